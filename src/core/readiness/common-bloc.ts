@@ -1,0 +1,86 @@
+import { Channel } from '../channel';
+import { holder } from '../world';
+
+/**
+ * The shared device status: the latest answer of every readiness check plus the app-wide loading
+ * flag, each published on its own broadcast channel. All flags start optimistic.
+ */
+export class CommonBloc {
+  isAutoTimeDateEnabled = true;
+  isSimSupport = true;
+  isLocationEnabled = true;
+  isInternetAvailable = true;
+  isPermissionGranted = true;
+  isVpnActive = false;
+  isLoading = false;
+
+  readonly autoTimeDateChannel = new Channel<boolean>();
+  readonly simChannel = new Channel<boolean>();
+  readonly locationChannel = new Channel<boolean>();
+  readonly internetChannel = new Channel<boolean>();
+  readonly permissionChannel = new Channel<boolean>();
+  readonly vpnChannel = new Channel<boolean>();
+  readonly loadingChannel = new Channel<boolean>();
+
+  /** Reloads the job allocations from the offline database after every readiness update. */
+  private allocationReload: () => void = () => {};
+
+  setAllocationReload(reload: () => void): void {
+    this.allocationReload = reload;
+  }
+
+  updateIsAutoTimeDateEnabled(dateTime: boolean, sim: boolean, location: boolean, permission: boolean, vpn: boolean): void {
+    this.isAutoTimeDateEnabled = dateTime;
+    this.isSimSupport = sim;
+    this.isLocationEnabled = location;
+    this.isPermissionGranted = permission;
+    this.isVpnActive = vpn;
+    this.autoTimeDateChannel.publish(dateTime);
+    this.simChannel.publish(sim);
+    this.locationChannel.publish(location);
+    this.permissionChannel.publish(permission);
+    this.vpnChannel.publish(vpn);
+    this.allocationReload();
+  }
+
+  updateInternetAvailableStatus(available: boolean): void {
+    this.isInternetAvailable = available;
+    this.internetChannel.publish(available);
+    this.updateIsAutoTimeDateEnabled(
+      this.isAutoTimeDateEnabled,
+      this.isSimSupport,
+      this.isLocationEnabled,
+      this.isPermissionGranted,
+      this.isVpnActive,
+    );
+    this.allocationReload();
+  }
+
+  updateIsLoading(on: boolean): void {
+    this.isLoading = on;
+    this.loadingChannel.publish(on);
+  }
+
+  /** Raises the VPN flag, leaving every other flag as it is. */
+  raiseVpnFlag(): void {
+    this.updateIsAutoTimeDateEnabled(
+      this.isAutoTimeDateEnabled,
+      this.isSimSupport,
+      this.isLocationEnabled,
+      this.isPermissionGranted,
+      true,
+    );
+  }
+
+  getIsAutoTimeDateEnabled(): Channel<boolean> {
+    return this.autoTimeDateChannel;
+  }
+
+  getIsLoading(): Channel<boolean> {
+    return this.loadingChannel;
+  }
+}
+
+export function commonBloc(): CommonBloc {
+  return holder('commonBloc', () => new CommonBloc());
+}

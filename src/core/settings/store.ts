@@ -1,0 +1,83 @@
+import type { KeyValueValue } from '../../platform/ports';
+import { holder, platform } from '../world';
+
+export const SETTINGS_CONTAINER = 'tallyvane_lite';
+
+/** Keys kept in the protected credential storage instead of the plain container. */
+export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(['password', 'pin_screen']);
+
+/**
+ * The in-memory copy of the settings container. Reads are synchronous; each write updates memory
+ * at once and is persisted after every earlier write (one chain), so persistence follows call order.
+ * A write that cannot be persisted stays in memory for the run and is logged, not thrown.
+ */
+export class SettingsStore {
+  private values = new Map<string, KeyValueValue>();
+  private chain: Promise<void> = Promise.resolve();
+  private opened = false;
+
+  get isOpen(): boolean {
+    return this.opened;
+  }
+
+  async open(): Promise<void> {
+    const { keyValue, secureStorage, console } = platform();
+    let loaded = new Map<string, KeyValueValue>();
+    try {
+      loaded = await keyValue.open(SETTINGS_CONTAINER);
+    } catch (error) {
+      console.error('Settings container could not be read; starting from defaults:', error);
+    }
+    for (const key of CREDENTIAL_KEYS) {
+      loaded.delete(key);
+      try {
+        const secret = await secureStorage.read(key);
+        if (secret !== null) loaded.set(key, secret);
+      } catch (error) {
+        console.error(`Protected value "${key}" could not be read:`, error);
+      }
+    }
+    this.values = loaded;
+    this.opened = true;
+  }
+
+  readText(key: string, fallback = ''): string {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : fallback;
+  }
+
+  readBool(key: string): boolean {
+    return this.values.get(key) === true;
+  }
+
+  write(key: string, value: KeyValueValue): Promise<void> {
+    this.values.set(key, value);
+    return this.persist(`write "${key}"`, () => {
+      const { keyValue, secureStorage } = platform();
+      return CREDENTIAL_KEYS.has(key)
+        ? secureStorage.write(key, String(value))
+        : keyValue.write(SETTINGS_CONTAINER, key, value);
+    });
+  }
+
+  erase(): Promise<void> {
+    this.values.clear();
+    return this.persist('erase', async () => {
+      const { keyValue, secureStorage } = platform();
+      await keyValue.erase(SETTINGS_CONTAINER);
+      await secureStorage.removeAll();
+    });
+  }
+
+  private persist(what: string, step: () => Promise<void>): Promise<void> {
+    const next = this.chain.then(step).catch((error: unknown) => {
+      platform().console.error(`Settings ${what} could not be persisted:`, error);
+    });
+    this.chain = next;
+    return next;
+  }
+}
+
+export function settingsStore(): SettingsStore {
+  return holder('settingsStore', () => new SettingsStore());
+}

@@ -1,0 +1,239 @@
+/**
+ * The seam between the system's logic and the phone. Core code reaches the platform only through
+ * these interfaces; `src/platform/web` answers them from the simulated device, `src/platform/native`
+ * from Capacitor on Android, and `src/platform/fake` from in-memory state in tests.
+ *
+ * Every port method that can fail rejects with a `PlatformError` (or a plain Error carrying the
+ * platform's message); callers decide what a failure means.
+ */
+
+/** A failure reported by the platform itself (no native side, permission refused, I/O error, ...). */
+export class PlatformError extends Error {
+  constructor(
+    message: string,
+    readonly code: string = 'platform',
+  ) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Settings containers
+
+/** A value the key-value container can hold: texts, and the two truth-valued keys. */
+export type KeyValueValue = string | boolean;
+
+/**
+ * A persistent key-value container opened by name. `open` loads the whole container once; after
+ * that reads are synchronous from memory (kept by the caller), and each write is persisted in call
+ * order.
+ */
+export interface KeyValueStorePort {
+  /** Loads the container's whole content. Unreadable entries are left out, never fatal. */
+  open(container: string): Promise<Map<string, KeyValueValue>>;
+  /** Persists one entry; resolves when durable. */
+  write(container: string, key: string, value: KeyValueValue): Promise<void>;
+  /** Removes every entry of the container. */
+  erase(container: string): Promise<void>;
+}
+
+/** The platform's protected credential storage (Keystore on the phone, a non-extractable key on the web). */
+export interface SecureStoragePort {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  removeAll(): Promise<void>;
+}
+
+/** The plain key-value preferences that earlier releases of the app wrote. */
+export interface LegacyPreferencesPort {
+  /** The stored text, or null when absent or not a text. */
+  getString(key: string): Promise<string | null>;
+  /** The stored truth value, or null when absent or not a truth value. */
+  getBool(key: string): Promise<boolean | null>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Storage of files and the database
+
+/** A SQL value as the driver hands it over. */
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+/**
+ * One open SQLite connection: the small subset the offline database needs. Statements are run by
+ * the caller one at a time; a write resolves only once it is durable.
+ */
+export interface SqlConnection {
+  /** Runs a statement that returns rows. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs a statement that changes data; answers the rows changed and the last inserted row id. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }>;
+  /** The schema version (`PRAGMA user_version`). */
+  getVersion(): Promise<number>;
+  setVersion(version: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlDriverPort {
+  /** Opens (creating when missing) the database file at `path`. */
+  open(path: string): Promise<SqlConnection>;
+}
+
+/** The app's private documents directory. */
+export interface FileStorePort {
+  /** The directory's path, without a trailing slash. */
+  documentsDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Appends text (UTF-8) to the file, creating it when missing; resolves when written. */
+  append(path: string, text: string): Promise<void>;
+  /** The whole file as text; rejects when it does not exist. */
+  readText(path: string): Promise<string>;
+}
+
+export interface SharePort {
+  /** Hands one file to the platform's share sheet. */
+  shareFile(path: string, text: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Geolocation
+
+export type PermissionState = 'always' | 'whileInUse' | 'denied' | 'deniedForever';
+export type AccuracyStatus = 'precise' | 'reduced';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionStreamOptions {
+  /** Metres the phone must move before the next update. */
+  distanceFilter: number;
+}
+
+/** A stream of position updates. Ends with `done`, or fails: then `next` rejects. */
+export interface PositionStream extends AsyncIterable<Position> {
+  /** Stops the stream; pending and later reads end. */
+  cancel(): void;
+}
+
+export interface GeolocationPort {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<PermissionState>;
+  requestPermission(): Promise<PermissionState>;
+  getAccuracyStatus(): Promise<AccuracyStatus>;
+  getLastKnownPosition(): Promise<Position | null>;
+  getCurrentPosition(): Promise<Position>;
+  watchPosition(options: PositionStreamOptions): PositionStream;
+  openLocationSettings(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Connectivity
+
+export type ConnectionKind = 'none' | 'mobile' | 'wifi' | 'vpn' | 'ethernet' | 'bluetooth' | 'other';
+
+export interface ConnectivityPort {
+  current(): Promise<ConnectionKind>;
+  /** Calls the listener on every change; answers the unsubscribe function. */
+  onChange(listener: (kind: ConnectionKind) => void): () => void;
+  /** Names of the network interfaces, loopback and link-local left out. */
+  interfaceNames(): Promise<string[]>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Native calls, device and package
+
+/** The host platform's named native calls (channel + method, no arguments, one truth value). */
+export interface NativeCallsPort {
+  invoke(channel: string, method: string): Promise<boolean>;
+}
+
+export interface DeviceInfo {
+  name: string;
+  manufacturer: string;
+  model: string;
+  product: string;
+  release: string;
+  sdk: number;
+}
+
+export interface PackageInfo {
+  name: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface DevicePort {
+  deviceInfo(): Promise<DeviceInfo>;
+  packageInfo(): Promise<PackageInfo>;
+  /** The Android device identifier, or null when the platform has none. */
+  androidId(): Promise<string | null>;
+  lockPortrait(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Camera, gallery and the app store
+
+export type ScanResult =
+  | { kind: 'code'; text: string }
+  | { kind: 'cancelled' }
+  | { kind: 'error'; error: 'cameraDenied' | 'platform' | 'format' | 'other'; message: string };
+
+export type ImageQrResult = { kind: 'code'; text: string } | { kind: 'none' } | { kind: 'unreadable' };
+
+export interface ScannerPort {
+  /** Opens the camera scanner and answers the first code read. */
+  scan(): Promise<ScanResult>;
+  /** Lets the user pick a picture from the gallery and decodes the QR code in it. */
+  pickImageAndDecode(): Promise<ImageQrResult>;
+}
+
+export interface AppUpdatePort {
+  /** Asks the user to update when the installed version is below `minimumVersion`. */
+  promptIfOutdated(installedVersion: string, minimumVersion: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Clock, identifiers, console
+
+export interface ClockPort {
+  now(): Date;
+  /** Resolves after `ms` milliseconds. */
+  sleep(ms: number): Promise<void>;
+}
+
+export interface IdPort {
+  uuidV4(): string;
+}
+
+export interface ConsolePort {
+  log(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** Everything the system needs of the phone. */
+export interface Platform {
+  keyValue: KeyValueStorePort;
+  secureStorage: SecureStoragePort;
+  legacyPreferences: LegacyPreferencesPort;
+  sql: SqlDriverPort;
+  files: FileStorePort;
+  share: SharePort;
+  geolocation: GeolocationPort;
+  connectivity: ConnectivityPort;
+  nativeCalls: NativeCallsPort;
+  device: DevicePort;
+  scanner: ScannerPort;
+  appUpdate: AppUpdatePort;
+  clock: ClockPort;
+  ids: IdPort;
+  console: ConsolePort;
+}
