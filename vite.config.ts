@@ -30,6 +30,7 @@ export default defineConfig({
             headless: true,
             provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() } }),
             instances: [{ browser: 'chromium' }],
+            api: { port: 0, strictPort: false },
           },
         },
       },

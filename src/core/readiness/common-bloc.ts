@@ -1,4 +1,6 @@
+import { refreshes } from '../app/refreshes';
 import { Channel } from '../channel';
+import { start } from '../started';
 import { holder } from '../world';
 
 /**
@@ -22,14 +24,24 @@ export class CommonBloc {
   readonly vpnChannel = new Channel<boolean>();
   readonly loadingChannel = new Channel<boolean>();
 
-  /** Reloads the job allocations from the offline database after every readiness update. */
-  private allocationReload: () => void = () => {};
+  /**
+   * Reloads the job allocations from the offline database after every readiness update; by default
+   * the registered background refresh, so nothing has to wire it.
+   */
+  private allocationReload: () => void = () =>
+    start('reloadAllocationsFromDb', () => refreshes().reloadAllocationsFromDb());
 
   setAllocationReload(reload: () => void): void {
     this.allocationReload = reload;
   }
 
-  updateIsAutoTimeDateEnabled(dateTime: boolean, sim: boolean, location: boolean, permission: boolean, vpn: boolean): void {
+  updateIsAutoTimeDateEnabled(
+    dateTime: boolean,
+    sim: boolean,
+    location: boolean,
+    permission: boolean,
+    vpn: boolean,
+  ): void {
     this.isAutoTimeDateEnabled = dateTime;
     this.isSimSupport = sim;
     this.isLocationEnabled = location;

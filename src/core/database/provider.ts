@@ -1,0 +1,150 @@
+import type { SqlConnection, SqlRow, SqlValue } from '../../platform/ports';
+import { JOB_ALLOCATION_KEYS, jobAllocationToJson, type JobAllocationData } from '../api/job-allocation-data';
+import { HrmTimeLogsTrn, TIME_LOG_FIELDS, type TimeLogField } from '../timelog/record';
+import { holder, platform } from '../world';
+import { DATABASE_FILE_NAME, migrate, quoted } from './schema';
+
+interface DatabaseState {
+  opening: Promise<SqlConnection> | null;
+  /** The tail of the statement queue: statements run one at a time, in the order issued. */
+  tail: Promise<unknown>;
+}
+
+const state = (): DatabaseState =>
+  holder('DataBaseProvider', () => ({ opening: null, tail: Promise.resolve() }));
+
+function database(current: DatabaseState): Promise<SqlConnection> {
+  current.opening ??= (async () => {
+    const directory = await platform().files.documentsDirectory();
+    const connection = await platform().sql.open(`${directory}/${DATABASE_FILE_NAME}`);
+    await migrate(connection);
+    return connection;
+  })().catch((error: unknown) => {
+    current.opening = null; // the next operation tries again
+    throw error;
+  });
+  return current.opening;
+}
+
+/** Queues one statement behind every earlier one; its failure reaches its caller only. */
+function statement<T>(step: (connection: SqlConnection) => Promise<T>): Promise<T> {
+  const current = state();
+  const result = current.tail.then(async () => step(await database(current)));
+  current.tail = result.catch(() => undefined);
+  return result;
+}
+
+/** The text form a reader sees: NULL reads as "null". */
+function text(value: SqlValue | undefined): string {
+  if (value === null || value === undefined) return 'null';
+  if (value instanceof Uint8Array) return new TextDecoder().decode(value);
+  return String(value);
+}
+
+const fullRecord = (row: SqlRow): HrmTimeLogsTrn => {
+  const values: Partial<Record<TimeLogField, string>> = {};
+  for (const field of TIME_LOG_FIELDS) values[field] = text(row[field]);
+  return new HrmTimeLogsTrn(values);
+};
+
+/** The fields the bulk upload sends; the rest stay null. */
+const UPLOAD_FIELDS: readonly TimeLogField[] = [
+  'id',
+  'Tls_FormID_N',
+  'Tls_AppID_N',
+  'Tls_DeviceID_V',
+  'Tls_LogDate_D',
+  'Tls_LogType_N',
+  'Tls_DayType_N',
+  'Tls_Longitude_N',
+  'Tls_Latitude_N',
+  'Tls_Gpslocation_V',
+  'Emp_ID_N',
+  'Tls_ShiftID_N',
+  'Tls_ClientName_V',
+  'Tls_Remarks_V',
+  'Tls_ModiDate_D',
+  'Usr_ID_N',
+  'Tls_Notes_V',
+];
+
+const uploadRecord = (row: SqlRow): HrmTimeLogsTrn => {
+  const values: Partial<Record<TimeLogField, string | null>> = {};
+  for (const field of UPLOAD_FIELDS) values[field] = text(row[field]);
+  // a manual punch has no job: the server wants null there, not ""
+  for (const field of ['Job_ID_N', 'Jst_ID_N'] as const)
+    values[field] = row[field] === '' ? null : text(row[field]);
+  return new HrmTimeLogsTrn(values);
+};
+
+function insertStatement(table: string, json: Record<string, string | null>): [string, SqlValue[]] {
+  const columns = Object.keys(json);
+  const sql =
+    `INSERT OR IGNORE INTO ${table} (${columns.map(quoted).join(', ')}) ` +
+    `VALUES (${columns.map(() => '?').join(', ')})`;
+  return [sql, Object.values(json)];
+}
+
+/** The offline database: the punches recorded on this phone and the last copy of the job allocations. */
+export class DataBaseProvider {
+  /** Inserts the record ("id" left to the table); answers the new row id, 0 when the insert was ignored. */
+  static insertAttendance(record: HrmTimeLogsTrn): Promise<number> {
+    const [sql, params] = insertStatement('attendance', { ...record.toJson(), id: null });
+    return statement(async (db) => {
+      const { changes, lastInsertRowId } = await db.run(sql, params);
+      return changes > 0 ? lastInsertRowId : 0;
+    });
+  }
+
+  static fetchAttendanceForTimesheetView(): Promise<HrmTimeLogsTrn[]> {
+    return statement(async (db) =>
+      (await db.query('SELECT * FROM attendance ORDER BY id DESC')).map(fullRecord),
+    );
+  }
+
+  static fetchAttendanceForTimesheetViewForSingleData(): Promise<HrmTimeLogsTrn[]> {
+    return statement(async (db) =>
+      (await db.query('SELECT * FROM attendance WHERE id=(SELECT max(id) FROM attendance)')).map(fullRecord),
+    );
+  }
+
+  /** The rows not yet uploaded, in table order, in the shape the bulk upload sends. */
+  static fetchAttendanceForSyncingData(): Promise<HrmTimeLogsTrn[]> {
+    return statement(async (db) =>
+      (await db.query('SELECT * FROM attendance WHERE Tls_Flag_N = ?', ['0'])).map(uploadRecord),
+    );
+  }
+
+  /** Marks exactly the given records as uploaded; answers the number of rows changed. */
+  static updateAttendanceDataFlagWithSend(records: readonly HrmTimeLogsTrn[]): Promise<number> {
+    const sql = `UPDATE attendance SET Tls_Flag_N = ? WHERE id IN (${records.map(() => '?').join(', ')})`;
+    const params: SqlValue[] = ['1', ...records.map((record) => record.id)];
+    return statement(async (db) => (await db.run(sql, params)).changes);
+  }
+
+  static clearAttendanceTable(): Promise<number> {
+    return statement(async (db) => (await db.run('DELETE FROM attendance')).changes);
+  }
+
+  static insertJobAllocation(allocation: JobAllocationData): Promise<number> {
+    const [sql, params] = insertStatement('allocation', jobAllocationToJson(allocation));
+    return statement(async (db) => {
+      const { changes, lastInsertRowId } = await db.run(sql, params);
+      return changes > 0 ? lastInsertRowId : 0;
+    });
+  }
+
+  static fetchAllocationData(): Promise<JobAllocationData[]> {
+    return statement(async (db) =>
+      (await db.query('SELECT * FROM allocation')).map((row) => {
+        const allocation = {} as JobAllocationData;
+        for (const key of JOB_ALLOCATION_KEYS) allocation[key] = text(row[key]);
+        return allocation;
+      }),
+    );
+  }
+
+  static clearAllocationTable(): Promise<number> {
+    return statement(async (db) => (await db.run('DELETE FROM allocation')).changes);
+  }
+}

@@ -1,0 +1,98 @@
+import type { AccuracyStatus } from '../../platform/ports';
+import { platform } from '../world';
+import { commonBloc } from './common-bloc';
+
+/**
+ * Asks the host platform one of its named native calls. A failure (no native side, a platform
+ * error) answers null: the caller keeps its flag and treats the check as not passed, since a
+ * phone that cannot prove its state must not punch.
+ */
+async function nativeAnswer(channel: string, method: string): Promise<boolean | null> {
+  try {
+    return await platform().nativeCalls.invoke(channel, method);
+  } catch (error) {
+    platform().console.error(`Native call "${method}" on channel "${channel}" failed:`, error);
+    return null;
+  }
+}
+
+interface LocationCheck {
+  serviceOn: boolean;
+  /** The accuracy status when permission is granted; null otherwise. */
+  accuracy: AccuracyStatus | null;
+}
+
+async function checkLocation(): Promise<LocationCheck> {
+  const geolocation = platform().geolocation;
+  const serviceOn = await geolocation.isLocationServiceEnabled();
+  if (!serviceOn) {
+    // the punch flows publish the false location answer themselves
+    await geolocation.requestPermission();
+    return { serviceOn, accuracy: null };
+  }
+  const bloc = commonBloc();
+  const permission = await geolocation.checkPermission();
+  if (permission === 'always' || permission === 'whileInUse') {
+    const accuracy = await geolocation.getAccuracyStatus();
+    bloc.updateIsAutoTimeDateEnabled(
+      bloc.isAutoTimeDateEnabled,
+      bloc.isSimSupport,
+      accuracy !== 'reduced',
+      true,
+      bloc.isVpnActive,
+    );
+    return { serviceOn, accuracy };
+  }
+  bloc.updateIsAutoTimeDateEnabled(
+    bloc.isAutoTimeDateEnabled,
+    bloc.isSimSupport,
+    true,
+    false,
+    bloc.isVpnActive,
+  );
+  await geolocation.requestPermission();
+  return { serviceOn, accuracy: null };
+}
+
+/** The device checks that gate every punch; each publishes its answer to the shared status. */
+export class HelperClass {
+  /** Whether the phone takes its date and time from the network. */
+  static async getAutoDateTimeCheck(): Promise<boolean> {
+    const answer = await nativeAnswer('AUTODATETIME', 'autodatetimecheck');
+    if (answer === null) return false;
+    const bloc = commonBloc();
+    bloc.updateIsAutoTimeDateEnabled(
+      answer,
+      bloc.isSimSupport,
+      bloc.isLocationEnabled,
+      bloc.isPermissionGranted,
+      bloc.isVpnActive,
+    );
+    return answer;
+  }
+
+  /** Whether a usable SIM card is present. */
+  static async getIsSimSupport(): Promise<boolean> {
+    const answer = await nativeAnswer('SIMSUPPORT', 'simsupport');
+    if (answer === null) return false;
+    const bloc = commonBloc();
+    bloc.updateIsAutoTimeDateEnabled(
+      bloc.isAutoTimeDateEnabled,
+      answer,
+      bloc.isLocationEnabled,
+      bloc.isPermissionGranted,
+      bloc.isVpnActive,
+    );
+    return answer;
+  }
+
+  /** Runs the location check; answers whether the location service is on. */
+  static async getLocationEnabled(): Promise<boolean> {
+    return (await checkLocation()).serviceOn;
+  }
+
+  /** Runs the location check; answers the accuracy status when permission is granted, else null. */
+  static async getPreciseLocationEnabled(): Promise<AccuracyStatus | null> {
+    return (await checkLocation()).accuracy;
+  }
+}

@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DataBaseProvider } from '../../core/database/provider';
+import { HrmTimeLogsTrn } from '../../core/timelog/record';
+import { freshWorld } from '../fake/world';
+import { createSqlJsDriver, imageKeys } from './sqljs-driver';
+
+const FILE = '/data/user/0/com.tallyvane.lite/app_flutter/tally_vane_offline.db';
+const LOG = '/data/user/0/com.tallyvane.lite/app_flutter/app_log.txt';
+
+const punch = (client: string) =>
+  new HrmTimeLogsTrn({ Tls_ClientName_V: client, Tls_Flag_N: '0', Job_ID_N: '' });
+
+/** A new world over a new driver instance: what a page reload leaves of the process. */
+const reload = (databaseName: string) => freshWorld({ sql: createSqlJsDriver({ databaseName }) });
+
+function rawStore<T>(
+  databaseName: string,
+  body: (store: IDBObjectStore) => IDBRequest<T> | void,
+): Promise<T | undefined> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(databaseName);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const transaction = db.transaction('images', 'readwrite');
+      const request = body(transaction.objectStore('images'));
+      transaction.oncomplete = () => {
+        db.close();
+        resolve(request ? request.result : undefined);
+      };
+      transaction.onabort = () => reject(transaction.error);
+    };
+  });
+}
+
+const restore: (() => void)[] = [];
+afterEach(() => {
+  for (const undo of restore.splice(0)) undo();
+});
+
+describe('web SQL driver', () => {
+  it('keeps an inserted row across a reload', async () => {
+    const name = `db-${crypto.randomUUID()}`;
+    reload(name);
+    expect(await DataBaseProvider.insertAttendance(punch('Acme'))).toBe(1);
+
+    reload(name);
+    const rows = await DataBaseProvider.fetchAttendanceForTimesheetView();
+    expect(rows.map((row) => [row.id, row.Tls_ClientName_V])).toEqual([['1', 'Acme']]);
+    expect(await DataBaseProvider.insertAttendance(punch('Beta'))).toBe(2);
+  });
+
+  it('rejects an insert whose image could not be stored, and does not show the row later', async () => {
+    const name = `db-${crypto.randomUUID()}`;
+    reload(name);
+    await DataBaseProvider.insertAttendance(punch('kept'));
+
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function () {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    restore.push(() => (IDBObjectStore.prototype.put = put));
+    await expect(DataBaseProvider.insertAttendance(punch('lost'))).rejects.toThrow(/quota/i);
+    IDBObjectStore.prototype.put = put;
+
+    // neither this run nor the next one reads the row as stored
+    expect(
+      (await DataBaseProvider.fetchAttendanceForTimesheetView()).map((row) => row.Tls_ClientName_V),
+    ).toEqual(['kept']);
+    reload(name);
+    expect(
+      (await DataBaseProvider.fetchAttendanceForTimesheetView()).map((row) => row.Tls_ClientName_V),
+    ).toEqual(['kept']);
+  });
+
+  it('keeps a corrupt image aside, logs it and starts a working database', async () => {
+    const name = `db-${crypto.randomUUID()}`;
+    reload(name);
+    await DataBaseProvider.insertAttendance(punch('before'));
+    const pointer = await rawStore<{ image: string }>(name, (store) => store.get(imageKeys.pointer(FILE)));
+    const garbage = new TextEncoder().encode('this is not a SQLite file at all, just noise'.repeat(40));
+    await rawStore(name, (store) => {
+      store.put(garbage, pointer!.image);
+    });
+
+    const { phone } = reload(name);
+    expect(await DataBaseProvider.fetchAttendanceForTimesheetView()).toEqual([]);
+    expect(await DataBaseProvider.insertAttendance(punch('after'))).toBe(1);
+
+    const log = phone.files.get(LOG) ?? '';
+    expect(log).toMatch(
+      /^The offline database .*tally_vane_offline\.db could not be opened .* kept aside as corrupt:/,
+    );
+    const asideKey = /kept aside as (\S+) /.exec(log)![1];
+    const aside = await rawStore<Uint8Array>(name, (store) => store.get(asideKey));
+    expect(aside).toEqual(garbage);
+
+    reload(name);
+    expect(
+      (await DataBaseProvider.fetchAttendanceForTimesheetView()).map((row) => row.Tls_ClientName_V),
+    ).toEqual(['after']);
+  });
+});
