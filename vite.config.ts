@@ -17,14 +17,15 @@ export default defineConfig({
           name: 'core',
           environment: 'node',
           include: ['src/core/**/*.test.ts', 'src/platform/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
-          exclude: ['src/platform/web/**/*.browser.test.ts'],
+          exclude: ['src/platform/web/**/*.browser.test.ts', 'src/core/**/*.browser.test.ts'],
         },
       },
       {
         extends: true,
         test: {
           name: 'ui',
-          include: ['src/ui/**/*.test.{ts,tsx}', 'src/platform/web/**/*.browser.test.ts'],
+          include: ['src/ui/**/*.test.{ts,tsx}', 'src/platform/web/**/*.browser.test.ts', 'src/core/**/*.browser.test.ts'],
+          globalSetup: ['src/core/api/echo-server.global-setup.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -1,3 +1,5 @@
+import { text, jsonObject } from './request';
+
 /** The eleven keys of a job allocation, in the order of its JSON form and of the allocation table's columns. */
 export const JOB_ALLOCATION_KEYS = [
   'Emp_ID_N',
@@ -24,3 +26,8 @@ export function jobAllocationToJson(allocation: JobAllocationData): Record<JobAl
   for (const key of JOB_ALLOCATION_KEYS) json[key] = allocation[key];
   return json;
 }
+
+/** An allocation as the server sends it: every one of the eleven values a text or null. */
+export const jobAllocationSchema = jsonObject(
+  Object.fromEntries(JOB_ALLOCATION_KEYS.map((key) => [key, text])) as Record<JobAllocationKey, typeof text>,
+);

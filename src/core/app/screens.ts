@@ -8,5 +8,5 @@ export type ScreenDescriptor =
   | { screen: 'LoginScreen' }
   | { screen: 'SetupPINScreen'; mode: PinMode }
   | { screen: 'AttendanceMainScreen' }
-  | { screen: 'RegistrationQRScreen' }
+  | { screen: 'RegistrationQrScreen' }
   | { screen: 'ExceptionLogScreen' };

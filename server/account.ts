@@ -1,0 +1,280 @@
+import type { FastifyInstance } from 'fastify';
+import { randomBytes, randomInt } from 'node:crypto';
+import * as v from 'valibot';
+import type { Db } from './db.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { accountAnswer, optionalText, PACKAGE_ID, reason, requiredText } from './replies.ts';
+
+const OTP_MINUTES = 10;
+const OTP_ATTEMPTS = 5;
+const OTP_SENT = 'OTP sent to your registered email address';
+
+export interface Employee {
+  id: number;
+  company_id: number;
+  code: string;
+  password_hash: string;
+  mobile: string;
+  email: string;
+  display_name: string;
+  designation: string;
+}
+
+interface Device {
+  device_id: string;
+  employee_id: number;
+  refer_id: string;
+  status: 'pending' | 'active' | 'replaced' | 'revoked';
+}
+
+interface Otp {
+  id: number;
+  code: string;
+  expires_at: string;
+  attempts: number;
+  purpose: 'registration' | 'reset';
+  device_id: string;
+  employee_id: number;
+}
+
+const Registration = v.object({
+  PackageID: requiredText,
+  GroupName: optionalText,
+  URL: optionalText,
+  UserID: requiredText,
+  Password: requiredText,
+  MobileNo: requiredText,
+  DeviceID: requiredText,
+});
+const Verification = v.object({
+  PackageID: requiredText,
+  ReferID: requiredText,
+  Otp: requiredText,
+  DeviceID: requiredText,
+});
+const Login = v.object({
+  PackageID: requiredText,
+  MobileNo: requiredText,
+  Password: requiredText,
+  UserID: requiredText,
+  DeviceID: requiredText,
+});
+const OtpRequest = v.object({
+  PackageID: requiredText,
+  UserID: requiredText,
+  MobileNo: requiredText,
+  DeviceID: requiredText,
+});
+const PasswordReset = v.object({
+  OTP: requiredText,
+  NewPassword: requiredText,
+  DeviceID: requiredText,
+  PackageID: requiredText,
+  UserID: requiredText,
+});
+
+/** Where the OTPs go: the server log stands in for the e-mail the employee would get. */
+export type OtpNotice = (text: string) => void;
+
+export function registerAccountRoutes(app: FastifyInstance, db: Db, notice: OtpNotice): void {
+  const now = () => new Date().toISOString();
+
+  function decode<S extends v.GenericSchema>(schema: S, body: unknown): v.InferOutput<S> | string {
+    const result = v.safeParse(schema, body);
+    if (!result.success) return reason(result.issues);
+    const out = result.output as { PackageID?: string };
+    if (out.PackageID !== undefined && out.PackageID !== PACKAGE_ID) return 'Unknown application package';
+    return result.output;
+  }
+
+  const deviceOf = (deviceId: string) =>
+    db.prepare('SELECT * FROM devices WHERE device_id = ?').get(deviceId) as Device | undefined;
+  const employeeOf = (id: number) => db.prepare('SELECT * FROM employees WHERE id = ?').get(id) as Employee;
+
+  function issueOtp(referId: string, deviceId: string, employee: Employee, purpose: Otp['purpose']): void {
+    const code = String(randomInt(0, 100000)).padStart(5, '0');
+    const created = new Date();
+    const expires = new Date(created.getTime() + OTP_MINUTES * 60_000);
+    db.transaction(() => {
+      db.prepare(
+        "UPDATE otps SET state = 'superseded' WHERE refer_id = ? AND device_id = ? AND state = 'open'",
+      ).run(referId, deviceId);
+      db.prepare(
+        `INSERT INTO otps (refer_id, device_id, employee_id, purpose, code, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(referId, deviceId, employee.id, purpose, code, created.toISOString(), expires.toISOString());
+    })();
+    notice(`OTP ${code} for ${employee.code} (${purpose}, ReferID ${referId}, device ${deviceId})`);
+  }
+
+  /** Checks a typed code against the open OTP; a wrong code counts against the attempts. */
+  function checkOtp(referId: string, deviceId: string, typed: string): Otp | string {
+    const otp = db
+      .prepare(
+        "SELECT * FROM otps WHERE refer_id = ? AND device_id = ? AND state = 'open' ORDER BY id DESC LIMIT 1",
+      )
+      .get(referId, deviceId) as Otp | undefined;
+    if (!otp) return 'Invalid OTP';
+    if (otp.expires_at < now()) {
+      db.prepare("UPDATE otps SET state = 'superseded' WHERE id = ?").run(otp.id);
+      return 'OTP expired, please ask for a new one';
+    }
+    if (typed !== otp.code) {
+      const attempts = otp.attempts + 1;
+      db.prepare('UPDATE otps SET attempts = ?, state = ? WHERE id = ?').run(
+        attempts,
+        attempts >= OTP_ATTEMPTS ? 'locked' : 'open',
+        otp.id,
+      );
+      return 'Invalid OTP';
+    }
+    db.prepare("UPDATE otps SET state = 'used' WHERE id = ?").run(otp.id);
+    return otp;
+  }
+
+  /** An active device and its employee, when the code and the mobile number are that employee's. */
+  function boundEmployee(deviceId: string, code: string, mobile: string): Employee | undefined {
+    const device = deviceOf(deviceId);
+    if (!device || device.status !== 'active') return undefined;
+    const employee = employeeOf(device.employee_id);
+    return employee.code === code && employee.mobile === mobile ? employee : undefined;
+  }
+
+  app.post('/API/APPRegistration', async (request) => {
+    const body = decode(Registration, request.body);
+    if (typeof body === 'string') return accountAnswer(false, body, { heading: 'Registration' });
+    const refused = accountAnswer(false, 'Invalid registration details', { heading: 'Registration' });
+    const group = body.GroupName ?? '';
+    const candidates = (
+      group === ''
+        ? db.prepare('SELECT * FROM employees WHERE code = ?').all(body.UserID)
+        : db
+            .prepare(
+              'SELECT e.* FROM employees e JOIN companies c ON c.id = e.company_id WHERE c.group_name = ? AND e.code = ?',
+            )
+            .all(group, body.UserID)
+    ) as Employee[];
+    if (candidates.length > 1)
+      return accountAnswer(false, 'Please register with your group name', { heading: 'Registration' });
+    const employee = candidates[0];
+    if (!employee || employee.mobile !== body.MobileNo) return refused;
+    if (!(await verifyPassword(body.Password, employee.password_hash))) return refused;
+    if (body.DeviceID.trim() === '' || body.DeviceID.length > 100) return refused;
+
+    let device = deviceOf(body.DeviceID);
+    if (
+      device &&
+      (device.employee_id !== employee.id || device.status === 'revoked' || device.status === 'replaced')
+    ) {
+      return refused;
+    }
+    if (!device) {
+      // A resend repeats the same registration (same device id) and must keep the reference id.
+      const referId = `R${randomBytes(6).toString('hex').toUpperCase()}`;
+      db.prepare(
+        "INSERT INTO devices (device_id, employee_id, refer_id, status, registered_at) VALUES (?, ?, ?, 'pending', ?)",
+      ).run(body.DeviceID, employee.id, referId, now());
+      device = deviceOf(body.DeviceID)!;
+    }
+    issueOtp(device.refer_id, device.device_id, employee, 'registration');
+    return accountAnswer(true, OTP_SENT, { referId: device.refer_id, heading: 'Registration' });
+  });
+
+  app.post('/API/APPOTPVERIFICATION', (request) => {
+    const body = decode(Verification, request.body);
+    if (typeof body === 'string') return accountAnswer(false, body, { heading: 'OTP' });
+    const otp = checkOtp(body.ReferID, body.DeviceID, body.Otp);
+    if (typeof otp === 'string') return accountAnswer(false, otp, { heading: 'OTP' });
+    if (otp.purpose === 'registration') {
+      db.transaction(() => {
+        // The newly confirmed phone becomes the employee's only bound device.
+        db.prepare(
+          "UPDATE devices SET status = 'replaced', revoked_at = ? WHERE employee_id = ? AND status IN ('active', 'pending') AND device_id <> ?",
+        ).run(now(), otp.employee_id, otp.device_id);
+        db.prepare("UPDATE devices SET status = 'active', verified_at = ? WHERE device_id = ?").run(
+          now(),
+          otp.device_id,
+        );
+      })();
+    }
+    return accountAnswer(true, 'OTP verified successfully', { heading: 'OTP', referId: body.ReferID });
+  });
+
+  app.post('/API/APPLOGIN', async (request) => {
+    const body = decode(Login, request.body);
+    if (typeof body === 'string') return accountAnswer(false, body, { heading: 'Login' });
+    const employee = boundEmployee(body.DeviceID, body.UserID, body.MobileNo);
+    if (!employee || !(await verifyPassword(body.Password, employee.password_hash))) {
+      return accountAnswer(false, 'Invalid login credentials', { heading: 'Login' });
+    }
+    return accountAnswer(true, 'Login successful', {
+      heading: 'Login',
+      referId: String(employee.id),
+      profiles: [profileOf(db, employee)],
+    });
+  });
+
+  app.post('/API/APPOTPGENERATE', (request) => {
+    const body = decode(OtpRequest, request.body);
+    if (typeof body === 'string') return accountAnswer(false, body, { heading: 'OTP' });
+    const employee = boundEmployee(body.DeviceID, body.UserID, body.MobileNo);
+    if (!employee) return accountAnswer(false, 'Unable to send OTP', { heading: 'OTP' });
+    // A reset OTP is checked under the employee id, which the app sends as "ReferID".
+    issueOtp(String(employee.id), body.DeviceID, employee, 'reset');
+    return accountAnswer(true, OTP_SENT, { heading: 'OTP' });
+  });
+
+  app.post('/API/APPFORGOTPWD', (request) => {
+    const body = decode(PasswordReset, request.body);
+    if (typeof body === 'string') return accountAnswer(false, body, { heading: 'Password' });
+    const device = deviceOf(body.DeviceID);
+    const employee = device?.status === 'active' ? employeeOf(device.employee_id) : undefined;
+    if (!employee || employee.code !== body.UserID)
+      return accountAnswer(false, 'Password reset failed', { heading: 'Password' });
+    if (body.NewPassword === '')
+      return accountAnswer(false, 'The new password is empty', { heading: 'Password' });
+    const otp = checkOtp(String(employee.id), body.DeviceID, body.OTP);
+    if (typeof otp === 'string') return accountAnswer(false, otp, { heading: 'Password' });
+    db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(
+      hashPassword(body.NewPassword),
+      employee.id,
+    );
+    return accountAnswer(true, 'Password reset successfully', { heading: 'Password' });
+  });
+}
+
+const PROFILE_KEYS = [
+  ...Array.from({ length: 22 }, (_, i) => `Field${i + 1}`),
+  'Field123',
+  'Field24',
+  'Field25',
+  'Field26',
+  'Field27',
+  'Field28',
+  'Field129',
+  'Field30',
+  'Field31',
+];
+
+/** The profile record of the login answer: 31 text fields, seven of which the app keeps. */
+export function profileOf(db: Db, employee: Employee): Record<string, string> {
+  const company = db.prepare('SELECT * FROM companies WHERE id = ?').get(employee.company_id) as {
+    id: number;
+    name: string;
+    cgm_id: string;
+  };
+  const profile: Record<string, string> = Object.fromEntries(PROFILE_KEYS.map((key) => [key, '']));
+  Object.assign(profile, {
+    Field1: String(company.id),
+    Field2: company.name,
+    Field3: company.cgm_id,
+    Field4: employee.code,
+    Field5: employee.email,
+    Field6: `/images/employees/${employee.id}.svg`,
+    Field7: employee.mobile,
+    Field10: String(employee.id),
+    Field12: employee.display_name,
+    Field22: employee.designation,
+  });
+  return profile;
+}

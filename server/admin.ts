@@ -1,0 +1,223 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
+import { makeRegistrationCode, makeSiteCode } from './codes.ts';
+import type { Db } from './db.ts';
+import type { codeCiphers } from './env.ts';
+import { verifyPassword } from './passwords.ts';
+import { DEMO_EMPLOYEES } from './seed.ts';
+
+type Ciphers = ReturnType<typeof codeCiphers>;
+
+const escape = (value: unknown) => String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** The admin page shows OTPs and can revoke devices: only for this machine, only from itself. */
+function guard(request: FastifyRequest, reply: FastifyReply): boolean {
+  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+    void reply.code(403).type('text/plain').send('The admin page answers only on this machine.');
+    return false;
+  }
+  const origin = request.headers.origin;
+  if (
+    request.method === 'POST' &&
+    origin !== undefined &&
+    origin !== `${request.protocol}://${request.host}`
+  ) {
+    void reply.code(403).type('text/plain').send('Cross-site requests are refused.');
+    return false;
+  }
+  return true;
+}
+
+function table(title: string, headings: string[], rows: unknown[][], empty = 'None yet.'): string {
+  const head = headings.map((h) => `<th>${escape(h)}</th>`).join('');
+  const body = rows
+    .map(
+      (row) =>
+        `<tr>${row.map((cell) => `<td>${cell instanceof Raw ? cell.html : escape(cell)}</td>`).join('')}</tr>`,
+    )
+    .join('');
+  return `<h2>${escape(title)}</h2>${rows.length ? `<table><tr>${head}</tr>${body}</table>` : `<p>${empty}</p>`}`;
+}
+
+class Raw {
+  constructor(readonly html: string) {}
+}
+
+async function qrFigure(caption: string, code: string): Promise<string> {
+  const png = await QRCode.toDataURL(code, { errorCorrectionLevel: 'M', margin: 2, width: 240 });
+  return `<figure><img src="${png}" alt="${escape(caption)}" width="240" height="240"><figcaption>${escape(caption)}<br><code>${escape(code)}</code></figcaption></figure>`;
+}
+
+export function registerAdminRoutes(app: FastifyInstance, db: Db, ciphers: Ciphers): void {
+  app.register(async (admin) => {
+    // The revoke buttons are plain forms without fields.
+    admin.addContentTypeParser('application/x-www-form-urlencoded', (_request, _payload, done) =>
+      done(null, {}),
+    );
+
+    admin.get('/admin', async (request, reply) => {
+      if (!guard(request, reply)) return reply;
+      const base = `${request.protocol}://${request.host}`;
+      const employees = db
+        .prepare(
+          `SELECT e.id, e.code, e.display_name, e.mobile, e.password_hash, c.group_name, c.name AS company
+           FROM employees e JOIN companies c ON c.id = e.company_id ORDER BY e.id`,
+        )
+        .all() as {
+        id: number;
+        code: string;
+        display_name: string;
+        mobile: string;
+        password_hash: string;
+        group_name: string;
+        company: string;
+      }[];
+      const devices = db
+        .prepare(
+          `SELECT d.device_id, e.code, d.status, d.refer_id, d.registered_at, d.verified_at, d.revoked_at
+           FROM devices d JOIN employees e ON e.id = d.employee_id ORDER BY d.registered_at DESC`,
+        )
+        .all() as Record<string, string | null>[];
+      const otps = db
+        .prepare(
+          `SELECT o.created_at, e.code, o.purpose, o.code AS otp, o.refer_id, o.device_id, o.state, o.expires_at
+           FROM otps o JOIN employees e ON e.id = o.employee_id ORDER BY o.id DESC LIMIT 50`,
+        )
+        .all() as Record<string, string>[];
+      const logs = db
+        .prepare(
+          `SELECT id, received_at, employee_id, device_id, row_id, mode, log_type, log_date, job_id, site_id
+           FROM time_logs ORDER BY id DESC LIMIT 100`,
+        )
+        .all() as Record<string, string | number | null>[];
+      const sites = db
+        .prepare(
+          `SELECT s.id, s.name, s.latitude, s.longitude, s.radius, s.location, j.id AS job_id, j.code, j.description, j.client_name
+           FROM sites s JOIN jobs j ON j.id = s.job_id ORDER BY s.id`,
+        )
+        .all() as {
+        id: number;
+        name: string;
+        latitude: string;
+        longitude: string;
+        radius: string;
+        location: string;
+        job_id: number;
+        code: string;
+        description: string;
+        client_name: string;
+      }[];
+
+      const siteCodes = await Promise.all(
+        sites.map(async (site) =>
+          qrFigure(
+            `${site.name} (job ${site.code}, radius ${site.radius} m)`,
+            await makeSiteCode(ciphers.site, {
+              jobId: String(site.job_id),
+              jobCode: site.code,
+              jobName: site.description,
+              siteId: String(site.id),
+              siteName: site.name,
+              clientName: site.client_name,
+              latitude: site.latitude,
+              longitude: site.longitude,
+              radius: site.radius,
+              locationName: site.location,
+              url: base,
+            }),
+          ),
+        ),
+      );
+      // Registration codes carry the password, so only the demo employees with unchanged demo passwords get one.
+      const registrationCodes: string[] = [];
+      for (const demo of DEMO_EMPLOYEES) {
+        const employee = employees.find((e) => e.code === demo.code && e.mobile === demo.mobile);
+        if (!employee || !(await verifyPassword(demo.password, employee.password_hash))) continue;
+        const code = await makeRegistrationCode(ciphers.registration, {
+          mobileNo: demo.mobile,
+          userId: demo.code,
+          password: demo.password,
+          url: base,
+        });
+        registrationCodes.push(await qrFigure(`Registration of ${demo.code} (${demo.name})`, code));
+      }
+
+      const page = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Attendance server admin</title>
+<style>body{font:14px system-ui,sans-serif;margin:1.5rem;color:#222}table{border-collapse:collapse;margin-bottom:1rem}
+th,td{border:1px solid #ccc;padding:.25rem .5rem;text-align:left;vertical-align:top}th{background:#f2f2f2}
+figure{display:inline-block;width:260px;margin:.5rem;vertical-align:top}code{word-break:break-all;font-size:11px}
+.codes{display:flex;flex-wrap:wrap}</style></head><body>
+<h1>Attendance server admin</h1><p>Base URL to register with: <code>${escape(base)}</code></p>
+${table(
+  'Employees',
+  ['Employee id', 'Code', 'Name', 'Group', 'Company', 'Mobile'],
+  employees.map((e) => [e.id, e.code, e.display_name, e.group_name, e.company, e.mobile]),
+)}
+${table(
+  'Devices',
+  ['Device id', 'Employee', 'Status', 'ReferID', 'Registered', 'Verified', 'Revoked', ''],
+  devices.map((d) => [
+    d.device_id,
+    d.code,
+    d.status,
+    d.refer_id,
+    d.registered_at,
+    d.verified_at,
+    d.revoked_at,
+    new Raw(
+      d.status === 'active' || d.status === 'pending'
+        ? `<form method="post" action="/admin/devices/${encodeURIComponent(d.device_id ?? '')}/revoke"><button>Revoke</button></form>`
+        : '',
+    ),
+  ]),
+)}
+${table(
+  'OTPs',
+  ['Created', 'Employee', 'Purpose', 'OTP', 'ReferID', 'Device id', 'State', 'Expires'],
+  otps.map((o) => [o.created_at, o.code, o.purpose, o.otp, o.refer_id, o.device_id, o.state, o.expires_at]),
+)}
+${table(
+  'Received time logs',
+  ['Id', 'Received', 'Employee id', 'Device id', 'Row id', 'Mode', 'Type', 'Log date', 'Job', 'Site'],
+  logs.map((l) => [
+    l.id,
+    l.received_at,
+    l.employee_id,
+    l.device_id,
+    l.row_id,
+    l.mode,
+    l.log_type,
+    l.log_date,
+    l.job_id,
+    l.site_id,
+  ]),
+)}
+<h2>Site punch codes</h2><div class="codes">${siteCodes.join('') || '<p>No sites.</p>'}</div>
+<h2>Registration codes</h2><div class="codes">${registrationCodes.join('') || '<p>None.</p>'}</div>
+</body></html>`;
+      return reply.type('text/html; charset=utf-8').send(page);
+    });
+
+    admin.post<{ Params: { deviceId: string } }>(
+      '/admin/devices/:deviceId/revoke',
+      async (request, reply) => {
+        if (!guard(request, reply)) return reply;
+        revokeDevice(db, request.params.deviceId);
+        return reply.redirect('/admin', 303);
+      },
+    );
+  });
+}
+
+/** The revocation switch: the device's next time log save is answered "-4". */
+export function revokeDevice(db: Db, deviceId: string): boolean {
+  return (
+    db
+      .prepare(
+        "UPDATE devices SET status = 'revoked', revoked_at = ? WHERE device_id = ? AND status IN ('active', 'pending')",
+      )
+      .run(new Date().toISOString(), deviceId).changes > 0
+  );
+}

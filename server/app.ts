@@ -1,0 +1,108 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { registerAccountRoutes } from './account.ts';
+import { registerAdminRoutes } from './admin.ts';
+import { registerAllocationRoutes } from './allocations.ts';
+import { registerAvatarRoute } from './avatar.ts';
+import { registerConfigurationRoutes } from './configuration.ts';
+import { openDatabase, type Db } from './db.ts';
+import { codeCiphers } from './env.ts';
+import { accountAnswer, envelope } from './replies.ts';
+import { seedDemo } from './seed.ts';
+import { registerTimeLogRoutes } from './timelogs.ts';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  seed?: 'demo' | 'none';
+  /** A file under server/data/, or ":memory:". */
+  dbPath?: string;
+  /** Where OTPs and start-up lines go (the console by default). */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  close(): Promise<void>;
+}
+
+const ACCOUNT_PATHS = new Set([
+  '/API/APPRegistration',
+  '/API/APPOTPVERIFICATION',
+  '/API/APPLOGIN',
+  '/API/APPOTPGENERATE',
+  '/API/APPFORGOTPWD',
+  '/Api/VersionDetails',
+]);
+
+/** Malformed requests get an answer in the shape the endpoint's callers read, never a bare error page. */
+function errorAnswer(path: string, status: number, message: string) {
+  if (ACCOUNT_PATHS.has(path)) return accountAnswer(false, message);
+  return envelope(status >= 500 ? '-1' : '-2', message);
+}
+
+function describe(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is not valid JSON';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'The request must be sent as application/json';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large';
+    default:
+      return error.statusCode && error.statusCode < 500
+        ? error.message
+        : 'The server failed, please try again';
+  }
+}
+
+export function buildServer(db: Db, log: (line: string) => void): FastifyInstance {
+  // Bulk uploads of many offline punches exceed the default 1 MiB.
+  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
+  // The web build calls from another origin; the API carries no cookies, so any origin may call it.
+  void app.register(cors, { origin: true, methods: ['GET', 'POST'] });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) log(`Failed ${request.method} ${request.url}: ${error.stack ?? error.message}`);
+    return reply.code(status).send(errorAnswer(request.url.split('?')[0], status, describe(error)));
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send(envelope('-2', `No such endpoint: ${request.method} ${request.url.split('?')[0]}`)),
+  );
+
+  const ciphers = codeCiphers();
+  registerAccountRoutes(app, db, log);
+  registerConfigurationRoutes(app, db);
+  registerAllocationRoutes(app, db);
+  registerAvatarRoute(app, db);
+  registerAdminRoutes(app, db, ciphers);
+  registerTimeLogRoutes(app, db);
+  app.get('/', (_request, reply) => reply.redirect('/admin'));
+  return app;
+}
+
+/** Starts the reference attendance server; the tests start it on port 0 with ":memory:". */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = openDatabase(options.dbPath ?? ':memory:');
+  if (options.seed === 'demo') seedDemo(db);
+  const app = buildServer(db, log);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 5190, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shown = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shown}:${port}`,
+    app,
+    db,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,50 @@
+import * as v from 'valibot';
+import { PreferenecedData } from '../settings/preferences';
+import { platform } from '../world';
+import { jobAllocationSchema, jobAllocationToJson, type JobAllocationData } from './job-allocation-data';
+import { listOf, text, jsonObject } from './request';
+import { requestDate } from './request-date';
+
+export type { JobAllocationData } from './job-allocation-data';
+
+export class JobAllocationRequestModel {
+  constructor(
+    readonly empIdN: string,
+    readonly jobAsOnDateD: string,
+  ) {}
+
+  /** The stored employee and today's local date. */
+  static forToday(): JobAllocationRequestModel {
+    return new JobAllocationRequestModel(PreferenecedData.getEmpId(), requestDate(platform().clock.now()));
+  }
+
+  toJson(): { Emp_ID_N: string; Job_AsOnDate_D: string } {
+    return { Emp_ID_N: this.empIdN, Job_AsOnDate_D: this.jobAsOnDateD };
+  }
+}
+
+/** "Status" "1": allocations in `data`; "0": no allocation; "-1": the server failed. */
+export class JobAllocationResponseModel {
+  constructor(
+    readonly status: string | null,
+    readonly data: JobAllocationData[],
+    readonly message: string | null,
+  ) {}
+
+  /** What a failed call yields: its null status matches neither "1" nor "0". */
+  static empty(): JobAllocationResponseModel {
+    return new JobAllocationResponseModel(null, [], null);
+  }
+}
+
+export const jobAllocationResponseSchema = v.pipe(
+  jsonObject({ Status: text, Data: listOf(jobAllocationSchema), Message: text }),
+  v.transform(
+    (json) =>
+      new JobAllocationResponseModel(
+        json.Status,
+        json.Data.map((allocation) => jobAllocationToJson(allocation)),
+        json.Message,
+      ),
+  ),
+);

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodeSqlJsDriver } from '../../platform/fake/sqljs-node';
+import { freshWorld } from '../../platform/fake/world';
+import { DataBaseProvider } from '../database/provider';
+import { PreferenecedData } from '../settings/preferences';
+import { allocationdataBloc, applyJobAllocationResponse } from './allocation';
+import { JobAllocationRequestModel } from './allocation-model';
+import { JOB_ALLOCATION_KEYS, type JobAllocationData } from './job-allocation-data';
+import {
+  MALFORMED_UTF8,
+  refusingBaseUrl,
+  startStubServer,
+  type StubAnswer,
+  type StubServer,
+} from './stub-server';
+
+let stub: StubServer;
+
+const allocation = (job: string): JobAllocationData =>
+  Object.fromEntries(JOB_ALLOCATION_KEYS.map((key) => [key, `${key}-${job}`])) as JobAllocationData;
+const OLD = [allocation('old')];
+
+async function world(url: string) {
+  freshWorld({ sql: createNodeSqlJsDriver(), containers: { tallyvane_lite: { url, emp_id: '42' } } });
+  await PreferenecedData.open();
+  for (const stored of OLD) await DataBaseProvider.insertJobAllocation(stored);
+}
+
+/** Fetches, applies and publishes as the allocation refreshes do. */
+async function refresh(): Promise<JobAllocationData[]> {
+  const response = await allocationdataBloc().getAllocationData(JobAllocationRequestModel.forToday());
+  await applyJobAllocationResponse(response);
+  return allocationdataBloc().getJobAllocationDataFromDB();
+}
+
+beforeEach(async () => {
+  stub = await startStubServer();
+  await world(stub.baseUrl);
+});
+afterEach(() => stub.close());
+
+describe('allocations', () => {
+  it("asks for the stored employee's allocations of today", async () => {
+    await allocationdataBloc().getAllocationData(JobAllocationRequestModel.forToday());
+    expect(stub.requests[0].url).toBe('/api/JobSiteMobApi/?JobAllocation&JobAlloc=1');
+    // the fake phone's clock stands on 5 March 2024
+    expect(stub.requests[0].body).toBe('{"Emp_ID_N":"42","Job_AsOnDate_D":"05-Mar-2024"}');
+  });
+
+  it('replaces the table by the allocations of a "1" answer and publishes them in order', async () => {
+    const received = [allocation('c'), allocation('a'), allocation('b')];
+    stub.answer({ status: 500, body: { Status: '1', Data: received, Message: null } });
+    const published: JobAllocationData[][] = [];
+    allocationdataBloc().allocationData.subscribe((list) => published.push(list));
+    await refresh();
+    expect(await DataBaseProvider.fetchAllocationData()).toEqual(received);
+    expect(published).toEqual([received]);
+    expect(allocationdataBloc().allocationList).toEqual(received);
+  });
+
+  it.each([
+    ['"1" without "Data"', { Status: '1' }, []],
+    ['"1" with an empty "Data"', { Status: '1', Data: [] }, []],
+    ['"0"', { Status: '0', Data: [allocation('x')] }, []],
+    ['"-1"', { Status: '-1', Data: [allocation('x')] }, OLD],
+    ['no "Status"', { Data: [allocation('x')] }, OLD],
+  ])('an answer %s leaves the expected table', async (_, body, expected) => {
+    stub.answer({ body });
+    expect(await refresh()).toEqual(expected);
+  });
+
+  it.each([
+    ['connection refused', null],
+    ['a body that is not JSON', { body: '<html>' }],
+    ['malformed UTF-8', { body: MALFORMED_UTF8 }],
+    ['a numeric "Jst_Radius_N"', { body: { Status: '1', Data: [{ ...allocation('x'), Jst_Radius_N: 50 }] } }],
+    ['an allocation that is a list', { body: { Status: '1', Data: [[]] } }],
+  ] as [string, StubAnswer | null][])(
+    '%s yields the empty answer and leaves the table',
+    async (_, failure) => {
+      if (failure) stub.answer(failure);
+      else await world(await refusingBaseUrl());
+      const response = await allocationdataBloc().getAllocationData(JobAllocationRequestModel.forToday());
+      expect(response).toEqual({ status: null, data: [], message: null });
+      await applyJobAllocationResponse(response);
+      expect(await DataBaseProvider.fetchAllocationData()).toEqual(OLD);
+    },
+  );
+
+  it('gives a late subscriber nothing until the next publication', async () => {
+    await allocationdataBloc().getJobAllocationDataFromDB();
+    const late: JobAllocationData[][] = [];
+    allocationdataBloc().allocationData.subscribe((list) => late.push(list));
+    expect(late).toEqual([]);
+    expect(allocationdataBloc().allocationList).toEqual(OLD);
+    await allocationdataBloc().getJobAllocationDataFromDB();
+    expect(late).toEqual([OLD]);
+  });
+});

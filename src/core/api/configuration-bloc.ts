@@ -1,0 +1,57 @@
+import { Channel } from '../channel';
+import { InternetConnectivity } from '../readiness/internet-connectivity';
+import { PreferenecedData, type ConfigurationFlagKey } from '../settings/preferences';
+import { holder } from '../world';
+import {
+  ConfigurationRequestModel,
+  type ConfigurationData,
+  type ConfigurationResponseModel,
+} from './configuration-model';
+import { ConfigurationDataProvider } from './configuration-provider';
+
+/** The settings key each known "ConfigID" is copied to. */
+const FLAG_KEYS = new Map<string | null, ConfigurationFlagKey>([
+  ['1', 'online_offline'],
+  ['2', 'multiple_device'],
+  ['3', 'geo_fencing'],
+  ['4', 'punch_in_and_punch_out'],
+  ['5', 'manual_punching'],
+]);
+
+/** The server's configuration entries; the flags themselves are read from the settings store only. */
+export class ConfigurationBloc {
+  readonly provider = new ConfigurationDataProvider();
+  configurationList: ConfigurationData[] = [];
+  readonly configurationChannel = new Channel<ConfigurationData[]>();
+
+  async getConfigurationData(request: ConfigurationRequestModel): Promise<ConfigurationResponseModel> {
+    const response = await this.provider.fetchConfigurationData(request);
+    await this.updateConfigurationList(response.data);
+    return response;
+  }
+
+  /** Keeps the entries and writes the known flags in the order received, so a repeated id's later entry wins. */
+  async updateConfigurationList(entries: ConfigurationData[]): Promise<void> {
+    this.configurationList = entries;
+    const writes: Promise<void>[] = [];
+    for (const entry of entries) {
+      const key = FLAG_KEYS.get(entry.configID);
+      // a null value is stored as the text "null", which reads as off
+      if (key) writes.push(PreferenecedData.setConfigurationFlag(key, String(entry.configValue)));
+    }
+    await Promise.all(writes);
+    this.configurationChannel.publish(entries);
+  }
+}
+
+export function configurationAllInOneBloc(): ConfigurationBloc {
+  return holder('configurationAllInOneBloc', () => new ConfigurationBloc());
+}
+
+/** The configuration refresh: only with internet and once somebody has logged in. */
+export async function getConfiguration(): Promise<void> {
+  if (!(await InternetConnectivity.getInternertConnectionStatus())) return;
+  const empId = PreferenecedData.getEmpId();
+  if (empId === '') return;
+  await configurationAllInOneBloc().getConfigurationData(new ConfigurationRequestModel(empId));
+}

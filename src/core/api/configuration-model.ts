@@ -1,0 +1,54 @@
+import * as v from 'valibot';
+import { PACKAGE_ID } from './package-id';
+import { listOf, text, jsonObject } from './request';
+
+export class ConfigurationRequestModel {
+  constructor(
+    readonly empIdN: string,
+    readonly packageIdV: string = PACKAGE_ID,
+  ) {}
+
+  toJson(): { Emp_ID_N: string; PackageID_V: string } {
+    return { Emp_ID_N: this.empIdN, PackageID_V: this.packageIdV };
+  }
+}
+
+/** One numbered configuration entry; "ConfigID" "1" to "5" are the flags the app knows. */
+export class ConfigurationData {
+  constructor(
+    readonly configID: string | null,
+    readonly configDescription: string | null,
+    readonly configValue: string | null,
+  ) {}
+}
+
+export class ConfigurationResponseModel {
+  constructor(
+    readonly status: string | null,
+    readonly message: string | null,
+    readonly data: ConfigurationData[],
+  ) {}
+
+  /** What a failed call yields: applying it writes no flag. */
+  static empty(): ConfigurationResponseModel {
+    return new ConfigurationResponseModel('', '', []);
+  }
+}
+
+export const configurationResponseSchema = v.pipe(
+  jsonObject({
+    Status: text,
+    Message: text,
+    Data: listOf(jsonObject({ ConfigID: text, ConfigDescription: text, ConfigValue: text })),
+  }),
+  v.transform(
+    (json) =>
+      new ConfigurationResponseModel(
+        json.Status,
+        json.Message,
+        json.Data.map(
+          (entry) => new ConfigurationData(entry.ConfigID, entry.ConfigDescription, entry.ConfigValue),
+        ),
+      ),
+  ),
+);

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { createNodeSqlJsDriver } from '../../platform/fake/sqljs-node';
+import { freshWorld } from '../../platform/fake/world';
+import { refreshes } from '../app/refreshes';
+import { DataBaseProvider } from '../database/provider';
+import { commonBloc } from '../readiness/common-bloc';
+import { PreferenecedData } from '../settings/preferences';
+import { allocationdataBloc } from './allocation';
+import { JOB_ALLOCATION_KEYS, type JobAllocationData } from './job-allocation-data';
+import { provideApiRefreshes } from './refreshes';
+
+const stored = Object.fromEntries(JOB_ALLOCATION_KEYS.map((key) => [key, key])) as JobAllocationData;
+
+describe('provideApiRefreshes', () => {
+  it('reloads the stored allocations for the refresh registry and after every readiness update', async () => {
+    freshWorld({ sql: createNodeSqlJsDriver() });
+    await PreferenecedData.open();
+    await DataBaseProvider.insertJobAllocation(stored);
+    provideApiRefreshes();
+    const published: JobAllocationData[][] = [];
+    allocationdataBloc().allocationData.subscribe((list) => published.push(list));
+    await refreshes().reloadAllocationsFromDb();
+    expect(published).toEqual([[stored]]);
+
+    const reloaded = new Promise<JobAllocationData[]>((resolve) =>
+      allocationdataBloc().allocationData.subscribe(resolve),
+    );
+    commonBloc().updateIsAutoTimeDateEnabled(true, true, true, true, false);
+    expect(await reloaded).toEqual([stored]);
+    // no employee is stored: the registered configuration refresh ends without a call
+    await expect(refreshes().getConfiguration()).resolves.toBeUndefined();
+  });
+});

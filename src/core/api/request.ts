@@ -1,0 +1,111 @@
+import * as v from 'valibot';
+import { platform } from '../world';
+
+/** How a call failed, told once for the console: no answer, an answer that is not JSON text, or JSON of the wrong shape. */
+export type ApiFailureKind = 'network' | 'malformed' | 'refused';
+
+/** A failed server call. Its message never holds the request body, so no password, PIN or OTP reaches a log. */
+export class ApiError extends Error {
+  constructor(
+    readonly kind: ApiFailureKind,
+    readonly path: string,
+    message: string,
+  ) {
+    super(`${path}: ${kind}: ${message}`);
+    this.name = 'ApiError';
+  }
+}
+
+/** A JSON object with these entries (valibot's own object schema would also take a list). */
+export const jsonObject = <E extends v.ObjectEntries>(entries: E) =>
+  v.pipe(
+    v.custom<Record<string, unknown>>(
+      (input) => typeof input === 'object' && input !== null && !Array.isArray(input),
+      'expected an object',
+    ),
+    v.object(entries),
+  );
+
+/** A text or null as the server sends it; an absent key reads as null. */
+export const text = v.nullish(v.string(), null);
+
+/** A list that may be absent or null, which both mean empty. */
+export const listOf = <S extends v.GenericSchema>(item: S) => v.nullish(v.array(item), () => []);
+
+/** Any JSON object, kept unchanged. */
+export const anyObject = v.record(v.string(), v.unknown());
+
+// Only where and what was expected: the received value could be anything the server echoed.
+function decoderMessage(issues: readonly v.BaseIssue<unknown>[]): string {
+  const first = issues[0];
+  const where = v.getDotPath(first) ?? '(root)';
+  return `${where}: expected ${first.expected ?? first.type}`;
+}
+
+/**
+ * Posts `bodyText` (JSON) to `baseUrl` + `path` exactly as written and decodes the answer with
+ * `schema`. The HTTP status is not examined: any body that decodes is the answer. No retry, no
+ * time limit. A failure is logged once here, classified, and rejects with an `ApiError`.
+ */
+export async function postJsonText<S extends v.GenericSchema>(
+  baseUrl: string,
+  path: string,
+  bodyText: string,
+  schema: S,
+): Promise<v.InferOutput<S>> {
+  try {
+    return await send(baseUrl, path, bodyText, schema);
+  } catch (error) {
+    const failure = error instanceof ApiError ? error : new ApiError('network', path, String(error));
+    platform().console.error(`Server call failed (${failure.kind}) ${failure.message}`);
+    throw failure;
+  }
+}
+
+/** `postJsonText` with the body turned into JSON (keys in their insertion order). */
+export function postJson<S extends v.GenericSchema>(
+  baseUrl: string,
+  path: string,
+  body: unknown,
+  schema: S,
+): Promise<v.InferOutput<S>> {
+  return postJsonText(baseUrl, path, JSON.stringify(body), schema);
+}
+
+async function send<S extends v.GenericSchema>(
+  baseUrl: string,
+  path: string,
+  bodyText: string,
+  schema: S,
+): Promise<v.InferOutput<S>> {
+  let bytes: Uint8Array;
+  try {
+    const response = await fetch(baseUrl + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: new TextEncoder().encode(bodyText),
+    });
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    throw new ApiError('network', path, causeText(error));
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch (error) {
+    throw new ApiError('malformed', path, error instanceof Error ? error.message : String(error));
+  }
+  // every answer is a JSON object; the object schemas alone would let a list through
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new ApiError('refused', path, '(root): expected an object');
+  }
+  const decoded = v.safeParse(schema, json);
+  if (!decoded.success) throw new ApiError('refused', path, decoderMessage(decoded.issues));
+  return decoded.output;
+}
+
+function causeText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = (error as { cause?: unknown }).cause;
+  return cause instanceof Error ? `${error.message} (${cause.message})` : error.message;
+}

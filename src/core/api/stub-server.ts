@@ -1,0 +1,80 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** What the stub received: the method, the raw request target as sent, the headers and the body text. */
+export interface ReceivedRequest {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+  /** The body decoded as JSON (null when it was not JSON). */
+  json: unknown;
+}
+
+export interface StubAnswer {
+  status?: number;
+  /** A text (sent as UTF-8), raw bytes, or a value sent as JSON. */
+  body: string | Uint8Array | object;
+}
+
+/**
+ * A small HTTP server on a loopback port for tests: it records every request and answers what the
+ * test set last (by default `{}`).
+ */
+export interface StubServer {
+  baseUrl: string;
+  requests: ReceivedRequest[];
+  answer(answer: StubAnswer): void;
+  close(): Promise<void>;
+}
+
+export async function startStubServer(): Promise<StubServer> {
+  const requests: ReceivedRequest[] = [];
+  let next: StubAnswer = { body: {} };
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      let json: unknown = null;
+      try {
+        json = JSON.parse(body);
+      } catch {
+        // recorded as text only
+      }
+      requests.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body,
+        json,
+      });
+      const payload =
+        typeof next.body === 'string' || next.body instanceof Uint8Array
+          ? next.body
+          : JSON.stringify(next.body);
+      response.writeHead(next.status ?? 200, { 'content-type': 'application/json' });
+      response.end(payload);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    requests,
+    answer(answer) {
+      next = answer;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** A base URL on which nothing listens, so a connection to it is refused. */
+export async function refusingBaseUrl(): Promise<string> {
+  const stub = await startStubServer();
+  await stub.close();
+  return stub.baseUrl;
+}
+
+/** Bytes that are not valid UTF-8 inside an otherwise JSON-looking body. */
+export const MALFORMED_UTF8 = new Uint8Array([0x7b, 0x22, 0x53, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]);

@@ -1,0 +1,63 @@
+import { LogManager } from '../diagnostics/log-manager';
+import { commonBloc } from '../readiness/common-bloc';
+import { PreferenecedData } from '../settings/preferences';
+import { start } from '../started';
+import type { HrmTimeLogsTrn, HrmTimeLogsTrnOnline } from '../timelog/record';
+import { holder } from '../world';
+import { baseResponseSchema, type BaseResponseModel } from './base-response-model';
+import { postJson, postJsonText } from './request';
+
+/** The bulk upload request; the synchronisation always sends "BULKINSERT". */
+export class TimeSheetUpdateRequestModel {
+  constructor(
+    readonly varModeV: string | null,
+    readonly hrmTimeLogsTrn?: readonly HrmTimeLogsTrn[] | null,
+  ) {}
+
+  /** "VAR_MODE_V" first; "Hrm_TimeLogs_Trn" is left out when there is no list. */
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = { VAR_MODE_V: this.varModeV };
+    if (this.hrmTimeLogsTrn) json.Hrm_TimeLogs_Trn = this.hrmTimeLogsTrn.map((record) => record.toJson());
+    return json;
+  }
+}
+
+export class SubmitAttendanceProvider {
+  /** Saves one online punch. Never fails: a failed call clears the loading flag and yields null. */
+  async sendTimeSheetData(record: HrmTimeLogsTrnOnline): Promise<BaseResponseModel | null> {
+    try {
+      return await postJson(
+        PreferenecedData.getUrl(),
+        '/API/TimeLogSave',
+        record.toJson(),
+        baseResponseSchema,
+      );
+    } catch {
+      commonBloc().updateIsLoading(false);
+      return null;
+    }
+  }
+
+  /** Saves offline punches in bulk; the request goes to the diagnostic log first. A failure reaches the caller. */
+  submitAttendance(map: Record<string, unknown>): Promise<BaseResponseModel> {
+    const bodyText = JSON.stringify(map);
+    start('LogManager.logToFile', () => LogManager.logToFile(bodyText));
+    return postJsonText(PreferenecedData.getUrl(), '/API/TimeLogBulkSave', bodyText, baseResponseSchema);
+  }
+}
+
+export class SubmitAttendanceBloc {
+  readonly provider = new SubmitAttendanceProvider();
+
+  sendTimesheetData(record: HrmTimeLogsTrnOnline): Promise<BaseResponseModel | null> {
+    return this.provider.sendTimeSheetData(record);
+  }
+
+  submitAttendance(request: TimeSheetUpdateRequestModel): Promise<BaseResponseModel> {
+    return this.provider.submitAttendance(request.toJson());
+  }
+}
+
+export function submitAttendanceBloc(): SubmitAttendanceBloc {
+  return holder('submitAttendanceBloc', () => new SubmitAttendanceBloc());
+}

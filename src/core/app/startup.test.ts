@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { freshWorld } from '../../platform/fake/world';
+import type { FakeOptions } from '../../platform/fake/platform';
+import { PreferenecedData } from '../settings/preferences';
+import { chooseFirstScreen } from './first-screen';
+import { provideRefreshes } from './refreshes';
+import { runStartup } from './startup';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Starts the app over a fake phone; the configuration refreshes it starts are counted. */
+async function boot(options: FakeOptions = {}) {
+  const world = freshWorld(options);
+  const configurationRefreshes: string[] = [];
+  provideRefreshes({
+    getConfiguration: async () => {
+      configurationRefreshes.push(PreferenecedData.getDeviceId());
+    },
+  });
+  const remembered = await runStartup();
+  await settle();
+  return {
+    ...world,
+    remembered,
+    configurationRefreshes,
+    stored: world.phone.containers.get('tallyvane_lite'),
+  };
+}
+
+describe('runStartup', () => {
+  it('prepares a first launch with an empty store and shows the login screen', async () => {
+    const { remembered, stored, configurationRefreshes } = await boot();
+    expect(stored?.get('device_id')).toBe('5f3c9a7e21b04d6a');
+    expect(stored?.get('PunchInStatus')).toBe('PunchedOut');
+    expect(remembered).toBe(false);
+    expect(chooseFirstScreen(remembered)).toEqual({ screen: 'LoginScreen' });
+    expect(configurationRefreshes).toEqual(['5f3c9a7e21b04d6a']);
+    expect(
+      Object.fromEntries([...stored!].filter(([key]) => key.endsWith('_name') || key.endsWith('_num'))),
+    ).toEqual({
+      app_name: 'Tallyvane Lite',
+      package_name: 'com.tallyvane.lite',
+      version_name: '2.1.0',
+      build_num: '1',
+    });
+  });
+
+  it.each([
+    { stored: 'abc123', androidId: '5f3c9a7e21b04d6a', expected: 'abc123' },
+    { stored: '', androidId: '5f3c9a7e21b04d6a', expected: '5f3c9a7e21b04d6a' },
+    { stored: undefined, androidId: null, expected: '' },
+  ])(
+    'device id: stored "$stored", platform $androidId -> "$expected"',
+    async ({ stored, androidId, expected }) => {
+      const settings: Record<string, string> = stored === undefined ? {} : { device_id: stored };
+      const started = await boot({ device: { androidId }, containers: { tallyvane_lite: settings } });
+      expect(started.stored?.get('device_id')).toBe(expected);
+    },
+  );
+
+  it('writes an empty device id and goes on when the platform cannot answer', async () => {
+    const world = freshWorld();
+    world.phone.platform.device.androidId = () => Promise.reject(new Error('no id'));
+    expect(await runStartup()).toBe(false);
+    expect(world.phone.containers.get('tallyvane_lite')?.get('device_id')).toBe('');
+  });
+
+  it('keeps an existing punch status', async () => {
+    const { stored } = await boot({ containers: { tallyvane_lite: { PunchInStatus: 'PunchInWithQRCode' } } });
+    expect(stored?.get('PunchInStatus')).toBe('PunchInWithQRCode');
+  });
+
+  it('sees the migrated legacy login before the first screen is chosen', async () => {
+    const { remembered } = await boot({ legacy: { empId: '7', rememberPassword: true, pin: '1234' } });
+    expect(remembered).toBe(true);
+    expect(chooseFirstScreen(remembered)).toEqual({ screen: 'SetupPINScreen', mode: 'Lock' });
+  });
+});
+
+describe('chooseFirstScreen', () => {
+  it.each<{ settings: Record<string, string>; secure: Record<string, string>; screen: object }>([
+    { settings: { remember: '1', emp_id: '7' }, secure: {}, screen: { screen: 'AttendanceMainScreen' } },
+    {
+      settings: { remember: '1', emp_id: '7' },
+      secure: { pin_screen: '1234' },
+      screen: { screen: 'SetupPINScreen', mode: 'Lock' },
+    },
+    {
+      settings: { remember: '0', emp_id: '7' },
+      secure: { pin_screen: '1234' },
+      screen: { screen: 'LoginScreen' },
+    },
+    {
+      settings: { remember: '1', emp_id: '' },
+      secure: { pin_screen: '1234' },
+      screen: { screen: 'LoginScreen' },
+    },
+    { settings: {}, secure: {}, screen: { screen: 'LoginScreen' } },
+  ])('$settings with $secure opens $screen.screen', async ({ settings, secure, screen }) => {
+    const { remembered } = await boot({ containers: { tallyvane_lite: settings }, secure });
+    expect(chooseFirstScreen(remembered)).toEqual(screen);
+  });
+});

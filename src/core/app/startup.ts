@@ -1,0 +1,35 @@
+import { DataConvert } from '../settings/migration';
+import { PreferenecedData } from '../settings/preferences';
+import { start } from '../started';
+import { platform } from '../world';
+import { getPackageInfo } from './package-info';
+import { refreshes } from './refreshes';
+
+async function androidIdOrEmpty(): Promise<string> {
+  try {
+    return (await platform().device.androidId()) ?? '';
+  } catch (error) {
+    platform().console.error('Android device identifier could not be read:', error);
+    return '';
+  }
+}
+
+/**
+ * The start-up sequence before the root is built: opens the settings store, moves the legacy
+ * settings, makes sure a device identifier and a punch status exist and starts the background
+ * refreshes. Answers *remembered*: whether the login is remembered.
+ */
+export async function runStartup(): Promise<boolean> {
+  await PreferenecedData.open();
+  await DataConvert.covertPreferenecToStorage();
+  start('getPackageInfo', () => getPackageInfo());
+  // the identifier binds the enrolment to this phone, so a stored one is never replaced
+  if (PreferenecedData.getDeviceId() === '') {
+    await PreferenecedData.setDeviceId(await androidIdOrEmpty());
+  }
+  if (PreferenecedData.getPunchInStatusValue() === '') {
+    await PreferenecedData.setPunchInStatusValue('PunchedOut');
+  }
+  start('getConfiguration', () => refreshes().getConfiguration());
+  return PreferenecedData.getRememberPassword() === '1';
+}

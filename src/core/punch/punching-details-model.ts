@@ -1,0 +1,111 @@
+import * as v from 'valibot';
+
+const text = v.optional(v.nullable(v.string()));
+
+const LocationSchema = v.object({ Latitude: text, Longitude: text });
+
+/** The keys of the payload as its JSON form writes them ("Location" last, when present). */
+export const PUNCHING_DETAILS_KEYS = [
+  'id',
+  'JobName',
+  'JobID',
+  'JobCode',
+  'SiteID',
+  'SiteName',
+  'ClientName',
+  'CodeCost',
+  'ReportingTime',
+  'LeavingTime',
+  'Radius',
+  'locationName',
+  'reportingDate',
+  'remark',
+  'DateAndTime',
+  'SelfServiceURL1',
+] as const;
+
+type TextKey = Exclude<(typeof PUNCHING_DETAILS_KEYS)[number], 'id'>;
+
+// Unknown keys are dropped; a value of any other JSON type fails the whole payload.
+const PunchingDetailsSchema = v.object({
+  id: v.optional(v.nullable(v.pipe(v.number(), v.integer()))),
+  JobName: text,
+  JobID: text,
+  JobCode: text,
+  SiteID: text,
+  SiteName: text,
+  ClientName: text,
+  CodeCost: text,
+  ReportingTime: text,
+  LeavingTime: text,
+  Radius: text,
+  locationName: text,
+  reportingDate: text,
+  remark: text,
+  DateAndTime: text,
+  SelfServiceURL1: text,
+  Location: v.optional(v.nullable(LocationSchema)),
+});
+
+function plainObject(map: unknown): unknown {
+  if (Array.isArray(map)) throw new Error('The payload must be a JSON object');
+  return map;
+}
+
+/** A site's position, each coordinate a decimal-degree text. */
+export class Location {
+  Latitude: string | null = null;
+  Longitude: string | null = null;
+
+  static fromJson(map: unknown): Location {
+    const parsed = v.parse(LocationSchema, plainObject(map));
+    const location = new Location();
+    location.Latitude = parsed.Latitude ?? null;
+    location.Longitude = parsed.Longitude ?? null;
+    return location;
+  }
+
+  toMap(): { Latitude: string | null; Longitude: string | null } {
+    return { Latitude: this.Latitude, Longitude: this.Longitude };
+  }
+}
+
+/** The payload of a site punch code; also the punch data kept while punched in by QR code. */
+export class PunchingDetailsModel {
+  id: number | null = null;
+  JobName: string | null = null;
+  JobID: string | null = null;
+  JobCode: string | null = null;
+  SiteID: string | null = null;
+  SiteName: string | null = null;
+  ClientName: string | null = null;
+  CodeCost: string | null = null;
+  ReportingTime: string | null = null;
+  LeavingTime: string | null = null;
+  Radius: string | null = null;
+  locationName: string | null = null;
+  reportingDate: string | null = null;
+  remark: string | null = null;
+  DateAndTime: string | null = null;
+  SelfServiceURL1: string | null = null;
+  Location: Location | null = null;
+
+  /** Fills the record from a decoded JSON object; throws on a value of the wrong type. */
+  static fromJson(map: unknown): PunchingDetailsModel {
+    const parsed = v.parse(PunchingDetailsSchema, plainObject(map));
+    const model = new PunchingDetailsModel();
+    model.id = parsed.id ?? null;
+    for (const key of PUNCHING_DETAILS_KEYS) {
+      if (key !== 'id') model[key as TextKey] = parsed[key as TextKey] ?? null;
+    }
+    if (parsed.Location) model.Location = Location.fromJson(parsed.Location);
+    return model;
+  }
+
+  toMap(): Record<string, unknown> {
+    const map: Record<string, unknown> = {};
+    for (const key of PUNCHING_DETAILS_KEYS) map[key] = this[key];
+    if (this.Location) map.Location = this.Location.toMap();
+    return map;
+  }
+}

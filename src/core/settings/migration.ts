@@ -1,0 +1,65 @@
+import { start } from '../started';
+import { platform } from '../world';
+import { settingsStore } from './store';
+
+/** Legacy key and the settings key it moves to, in the order they are processed. */
+const MOVES: ReadonlyArray<readonly [legacy: string, settings: string]> = [
+  ['url', 'url'],
+  ['mobileNumber', 'mobile_num'],
+  ['empCode', 'emp_code'],
+  ['empId', 'emp_id'],
+  ['cgmId', 'cgm_id'],
+  ['password', 'password'],
+  ['displayName', 'display_name'],
+  ['designation', 'designation'],
+  ['email', 'email'],
+  ['companyName', 'company_name'],
+  ['image', 'image_url'],
+  ['rememberPassword', 'remember'],
+  ['attendanceOnlineConfigurationValue', 'online_offline'],
+  ['configurationForPunchInWithLocationName', 'manual_punching'],
+  ['configurationValue', 'punch_in_and_punch_out'],
+  ['groupName', 'group_name'],
+  ['date', 'date'],
+  ['refId', 'ref_id'],
+  ['registered', 'registered'],
+  ['loginId', 'login_id'],
+  ['pin', 'pin_screen'],
+];
+
+/** The one truth-valued legacy entry. */
+const REMEMBER_LEGACY = 'rememberPassword';
+
+async function moveText(legacyKey: string, settingsKey: string): Promise<void> {
+  const legacy = platform().legacyPreferences;
+  const value = await legacy.getString(legacyKey);
+  if (value === null || value === '') return;
+  await settingsStore().write(settingsKey, value);
+  // an emptied entry is how a moved key marks itself; it is never moved again
+  start(`empty legacy "${legacyKey}"`, () => legacy.setString(legacyKey, ''));
+}
+
+async function moveRemember(settingsKey: string): Promise<void> {
+  const legacy = platform().legacyPreferences;
+  const remembered = await legacy.getBool(REMEMBER_LEGACY);
+  if (remembered === null) return;
+  const keep = settingsStore().readText(settingsKey) === '1' || remembered;
+  await settingsStore().write(settingsKey, keep ? '1' : '0');
+  start(`reset legacy "${REMEMBER_LEGACY}"`, () => legacy.setBool(REMEMBER_LEGACY, false));
+}
+
+/** Moves the settings of earlier releases into the settings store, once per entry. */
+export class DataConvert {
+  /** Completes when every legacy key has been looked at; the store must be open. */
+  static async covertPreferenecToStorage(): Promise<void> {
+    for (const [legacyKey, settingsKey] of MOVES) {
+      try {
+        if (legacyKey === REMEMBER_LEGACY) await moveRemember(settingsKey);
+        else await moveText(legacyKey, settingsKey);
+      } catch (error) {
+        // an unreadable legacy entry must not keep the app from starting; the others still move
+        platform().console.error(`Legacy setting "${legacyKey}" could not be moved:`, error);
+      }
+    }
+  }
+}

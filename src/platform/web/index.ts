@@ -1,0 +1,52 @@
+import type { Platform } from '../ports';
+import { createWebAppUpdate } from './app-update';
+import { createWebConnectivity } from './connectivity';
+import { createWebDevice, createWebNativeCalls } from './device-info';
+import { createWebFileStore } from './file-store';
+import { createWebGeolocation } from './geolocation';
+import { createWebKeyValueStore } from './key-value';
+import { createWebLegacyPreferences } from './legacy-preferences';
+import { createWebScanner } from './scanner';
+import { createWebSecureStorage } from './secure-storage';
+import { simulatedDevice, type SimulatedDevice } from './simulated-device';
+import { createSqlJsDriver } from './sqljs-driver';
+import { installTallyvaneDevice } from './tallyvane-device';
+
+export { simulatedDevice, SimulatedDevice } from './simulated-device';
+export type { DeviceState } from './device-state';
+export type { TallyvaneDevice } from './tallyvane-device';
+
+/**
+ * The platform of the web build, answered by the simulated phone (and real browser storage).
+ * Also installs `window.tallyvaneDevice` for that phone.
+ */
+export function createWebPlatform(device: SimulatedDevice = simulatedDevice()): Platform {
+  installTallyvaneDevice(device);
+  return {
+    keyValue: createWebKeyValueStore(),
+    secureStorage: createWebSecureStorage(),
+    legacyPreferences: createWebLegacyPreferences(),
+    sql: createSqlJsDriver(),
+    files: createWebFileStore(),
+    share: {
+      async shareFile(path, text) {
+        device.record({ type: 'shared', path, text });
+      },
+    },
+    geolocation: createWebGeolocation(device),
+    connectivity: createWebConnectivity(device),
+    nativeCalls: createWebNativeCalls(device),
+    device: createWebDevice(device),
+    scanner: createWebScanner(device),
+    appUpdate: createWebAppUpdate(device),
+    clock: {
+      now: () => new Date(),
+      sleep: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+    },
+    ids: { uuidV4: () => crypto.randomUUID() },
+    console: {
+      log: (...parts) => console.log(...parts),
+      error: (...parts) => console.error(...parts),
+    },
+  };
+}

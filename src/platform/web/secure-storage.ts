@@ -1,0 +1,128 @@
+import type { SecureStoragePort } from '../ports';
+import { PlatformError } from '../ports';
+
+export const SECURE_DATABASE = 'tallyvane.secure';
+const KEYS = 'keys';
+const VALUES = 'values';
+const MASTER = 'master';
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(new PlatformError(req.error?.message ?? 'IndexedDB request failed', 'io'));
+  });
+}
+
+/** Runs one request in its own transaction and answers its result once the transaction has committed. */
+function inTransaction<T>(
+  db: IDBDatabase,
+  storeName: string,
+  mode: IDBTransactionMode,
+  op: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(storeName, mode);
+    const req = op(tx.objectStore(storeName));
+    const fail = () =>
+      reject(
+        new PlatformError(tx.error?.message ?? req.error?.message ?? 'IndexedDB transaction failed', 'io'),
+      );
+    tx.oncomplete = () => resolve(req.result);
+    tx.onerror = fail;
+    tx.onabort = fail;
+  });
+}
+
+function openDatabase(name: string): Promise<IDBDatabase> {
+  const req = indexedDB.open(name, 1);
+  req.onupgradeneeded = () => {
+    req.result.createObjectStore(KEYS);
+    req.result.createObjectStore(VALUES);
+  };
+  return request(req);
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * Credentials on the web: each value is sealed with AES-GCM under a key that Web Crypto created
+ * non-extractable and IndexedDB keeps as an opaque object, so neither the key nor a plaintext is
+ * ever readable from page storage. The entry's name is bound in as associated data, so a sealed
+ * value cannot be moved under another name.
+ */
+export function createWebSecureStorage(databaseName = SECURE_DATABASE): SecureStoragePort {
+  let database: Promise<IDBDatabase> | null = null;
+  let masterKey: Promise<CryptoKey> | null = null;
+
+  const db = () => (database ??= openDatabase(databaseName));
+
+  async function loadOrCreateKey(): Promise<CryptoKey> {
+    const readKey = async () =>
+      (await inTransaction(await db(), KEYS, 'readonly', (store) => store.get(MASTER))) as
+        CryptoKey | undefined;
+    const existing = await readKey();
+    if (existing) return existing;
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    try {
+      await inTransaction(await db(), KEYS, 'readwrite', (store) => store.add(created, MASTER));
+      return created;
+    } catch {
+      // another tab or adapter stored its key first: use that one
+      const stored = await readKey();
+      if (!stored) throw new PlatformError('The secure storage key could not be kept', 'io');
+      return stored;
+    }
+  }
+
+  const key = () => {
+    masterKey ??= loadOrCreateKey().catch((error: unknown) => {
+      masterKey = null;
+      throw error;
+    });
+    return masterKey;
+  };
+
+  const values = async <T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>) =>
+    inTransaction(await db(), VALUES, mode, op);
+
+  return {
+    async read(name) {
+      const sealed = (await values('readonly', (store) => store.get(name))) as Sealed | undefined;
+      if (!sealed) return null;
+      try {
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) },
+          await key(),
+          sealed.data,
+        );
+        return new TextDecoder().decode(plain);
+      } catch {
+        throw new PlatformError(`The protected value "${name}" could not be decrypted`, 'io');
+      }
+    },
+    async write(name, value) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+        await key(),
+        encoder.encode(value),
+      );
+      const sealed: Sealed = { iv, data };
+      await values('readwrite', (store) => store.put(sealed, name));
+    },
+    async remove(name) {
+      await values('readwrite', (store) => store.delete(name));
+    },
+    async removeAll() {
+      await values('readwrite', (store) => store.clear());
+    },
+  };
+}

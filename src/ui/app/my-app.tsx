@@ -1,0 +1,65 @@
+import { useEffect, useRef } from 'react';
+import { refreshes } from '../../core/app/refreshes';
+import type { ScreenDescriptor } from '../../core/app/screens';
+import { start } from '../../core/started';
+import { platform } from '../../core/world';
+import { DialogHost } from '../dialogs/alerts';
+import { listenToAndroidBack } from '../pages/android-back';
+import { PageStack } from '../pages/page-stack';
+import { renderScreen } from '../screens/registry';
+import { ColorTheme } from '../theme';
+import { SnackbarBar } from '../toasts/snackbar-bar';
+import { ToastBanner } from '../toasts/toast-banner';
+import { ScreenErrorBoundary } from './error-boundary';
+import type { ReactUiPort } from './react-ui-port';
+import { UiContext } from './ui-context';
+
+export interface MyAppProps {
+  /** Whether the login is remembered; fixed for the run. */
+  remembered: boolean;
+  ui: ReactUiPort;
+  chooseFirstScreen: (remembered: boolean) => ScreenDescriptor;
+  /** Starts the app-wide connectivity listener; it lives for the whole run. */
+  startConnectivityListener: () => void;
+}
+
+const renderPage = (screen: ScreenDescriptor) => (
+  <ScreenErrorBoundary>{renderScreen(screen)}</ScreenErrorBoundary>
+);
+
+/** The root: the page stack seeded with the first screen, the alerts and the banners. */
+export function MyApp({ remembered, ui, chooseFirstScreen, startConnectivityListener }: MyAppProps) {
+  // chosen on every build; only the first build seeds the stack, later ones keep the pages
+  const firstScreen = chooseFirstScreen(remembered);
+  if (ui.pages.pages.length === 0) ui.pages.setRoot(firstScreen);
+
+  useEffect(() => {
+    start('lockPortrait', () => platform().device.lockPortrait());
+    start('reloadAllocationsFromDb', () => refreshes().reloadAllocationsFromDb());
+  });
+
+  const listening = useRef(false);
+  useEffect(() => {
+    if (listening.current) return;
+    listening.current = true;
+    startConnectivityListener();
+  }, [startConnectivityListener]);
+
+  // back closes an open alert first, then leaves the top page unless it refuses
+  useEffect(
+    () =>
+      listenToAndroidBack(() => (ui.dialogs.closeTop() || ui.pages.back() !== 'root' ? 'handled' : 'root')),
+    [ui],
+  );
+
+  return (
+    <UiContext.Provider value={ui}>
+      <div style={{ position: 'fixed', inset: 0, background: ColorTheme.colorBackground, color: '#FFFFFF' }}>
+        <PageStack stack={ui.pages} render={renderPage} />
+        <DialogHost store={ui.dialogs} />
+        <ToastBanner queue={ui.toasts} />
+        <SnackbarBar store={ui.snackbar} />
+      </div>
+    </UiContext.Provider>
+  );
+}

@@ -1,0 +1,67 @@
+import type { ScreenDescriptor } from '../../core/app/screens';
+import type { ToastRequest, UiPort } from '../../core/app/ui-port';
+import { DialogStore } from '../dialogs/dialog-store';
+import { PageStackStore } from '../pages/page-stack-store';
+import { SnapshotStore } from '../snapshot-store';
+import { SnackbarStore } from '../toasts/snackbar';
+import { ToastQueue } from '../toasts/toast-queue';
+
+/** Counts redraw requests; screens that read holders directly subscribe to it. */
+export class RedrawCounter extends SnapshotStore<number> {
+  constructor() {
+    super(0);
+  }
+
+  bump(): void {
+    this.set(this.getSnapshot() + 1);
+  }
+}
+
+/**
+ * The UI port over the app's own stores: the page stack, the alerts, the toast queue and the
+ * snackbar. The React root renders the stores; core flows only see `UiPort`.
+ */
+export class ReactUiPort implements UiPort {
+  readonly pages = new PageStackStore<ScreenDescriptor>();
+  readonly dialogs = new DialogStore();
+  readonly toasts = new ToastQueue();
+  readonly snackbar = new SnackbarStore();
+  readonly redraws = new RedrawCounter();
+
+  showDialogAlert(message: string): Promise<void> {
+    return this.dialogs.open({ kind: 'alert', message });
+  }
+
+  showDialogAlertWithButton(onPunchIn: () => Promise<void> | void): Promise<void> {
+    return this.dialogs.open({ kind: 'alertWithButton', onPunchIn });
+  }
+
+  showToast(toast: ToastRequest): void {
+    this.toasts.show(toast);
+  }
+
+  showSnackbar(message: string): void {
+    this.snackbar.show(message);
+  }
+
+  async navigateToPage(screen: ScreenDescriptor): Promise<void> {
+    this.pages.push(screen);
+  }
+
+  async navigateToPageWithOutBackStack(screen: ScreenDescriptor): Promise<void> {
+    // with nothing on the stack yet there is nothing to replace: the page becomes the first
+    this.pages.replace(screen);
+  }
+
+  async navigateToPageWithOutBackStackNewImp(screen: ScreenDescriptor): Promise<void> {
+    this.pages.setRoot(screen);
+  }
+
+  goBack(): void {
+    this.pages.pop();
+  }
+
+  requestRedraw(): void {
+    this.redraws.bump();
+  }
+}

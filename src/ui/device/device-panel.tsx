@@ -1,0 +1,139 @@
+import { useEffect, useId, useState } from 'react';
+import type { DeviceState, TallyvaneDevice } from '../../platform/web';
+import './device-panel.css';
+
+type Flag = 'autoDateTime' | 'sim' | 'nativeCallsFail' | 'locationService';
+const flags: Array<[Flag, string]> = [
+  ['autoDateTime', 'Automatic date and time'],
+  ['sim', 'SIM card'],
+  ['nativeCallsFail', 'Native calls fail'],
+  ['locationService', 'Location service'],
+];
+const permissions = ['always', 'whileInUse', 'denied', 'deniedForever'] as const;
+const connections = ['none', 'mobile', 'wifi', 'vpn', 'ethernet', 'bluetooth', 'other'] as const;
+
+function Choice<T extends string>(props: {
+  label: string;
+  value: T;
+  options: readonly T[];
+  onChange: (value: T) => void;
+}) {
+  const id = useId();
+  return (
+    <div className="tv-device-row">
+      <label htmlFor={id}>{props.label}</label>
+      <select id={id} value={props.value} onChange={(event) => props.onChange(event.target.value as T)}>
+        {props.options.map((option) => (
+          <option key={option} value={option}>
+            {option}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+function Coordinate(props: { label: string; value: number | undefined; onChange: (value: number) => void }) {
+  const id = useId();
+  return (
+    <div className="tv-device-row">
+      <label htmlFor={id}>{props.label}</label>
+      <input
+        id={id}
+        type="number"
+        step="0.0001"
+        value={props.value ?? ''}
+        onChange={(event) => {
+          const value = event.target.valueAsNumber;
+          if (Number.isFinite(value)) props.onChange(value);
+        }}
+      />
+    </div>
+  );
+}
+
+/** The web build's floating panel that edits the simulated phone. */
+export function DevicePanel({
+  device,
+  subscribe,
+}: {
+  device: TallyvaneDevice;
+  subscribe: (listener: () => void) => () => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const [state, setState] = useState<DeviceState>(() => device.get());
+  useEffect(() => subscribe(() => setState(device.get())), [device, subscribe]);
+
+  const patch = (change: Partial<DeviceState>) => device.set(change);
+  const position = state.position ?? { latitude: 0, longitude: 0 };
+
+  return (
+    <>
+      <button type="button" className="tv-device-toggle" aria-expanded={open} onClick={() => setOpen(!open)}>
+        Device
+      </button>
+      {open && (
+        <section className="tv-device-panel" aria-label="Simulated device">
+          <h2>Simulated device</h2>
+          {flags.map(([key, label]) => (
+            <label key={key} className="tv-device-row">
+              {label}
+              <input
+                type="checkbox"
+                checked={state[key]}
+                onChange={(event) => patch({ [key]: event.target.checked })}
+              />
+            </label>
+          ))}
+          <Choice
+            label="Permission"
+            value={state.permission}
+            options={permissions}
+            onChange={(permission) => patch({ permission })}
+          />
+          <Choice
+            label="Permission after request"
+            value={state.permissionAfterRequest ?? 'unchanged'}
+            options={['unchanged', ...permissions]}
+            onChange={(value) => patch({ permissionAfterRequest: value === 'unchanged' ? null : value })}
+          />
+          <Choice
+            label="Accuracy"
+            value={state.accuracy}
+            options={['precise', 'reduced'] as const}
+            onChange={(accuracy) => patch({ accuracy })}
+          />
+          <Choice
+            label="Connection"
+            value={state.connection}
+            options={connections}
+            onChange={(connection) => patch({ connection })}
+          />
+          <Coordinate
+            label="Latitude"
+            value={state.position?.latitude}
+            onChange={(latitude) => patch({ position: { ...position, latitude } })}
+          />
+          <Coordinate
+            label="Longitude"
+            value={state.position?.longitude}
+            onChange={(longitude) => patch({ position: { ...position, longitude } })}
+          />
+          <label className="tv-device-row">
+            No position (requests fail)
+            <input
+              type="checkbox"
+              checked={state.position === null}
+              onChange={(event) => patch({ position: event.target.checked ? null : position })}
+            />
+          </label>
+          <div className="tv-device-row">
+            <button type="button" onClick={() => device.reset()}>
+              Reset
+            </button>
+          </div>
+        </section>
+      )}
+    </>
+  );
+}

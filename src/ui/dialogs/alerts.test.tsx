@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { ReactUiPort } from '../app/react-ui-port';
+import { mount, unmountAll } from '../test-mount';
+import { DialogHost, SAME_SITE_MESSAGE } from './alerts';
+
+async function setUp() {
+  const ui = new ReactUiPort();
+  await mount(<DialogHost store={ui.dialogs} />);
+  return ui;
+}
+
+const settled = (promise: Promise<void>) => {
+  const state = { done: false };
+  void promise.then(() => (state.done = true));
+  return state;
+};
+
+describe('alerts', () => {
+  afterEach(unmountAll);
+
+  it('shows a modal alert labelled by its title that "Close" closes', async () => {
+    const ui = await setUp();
+    const closed = settled(ui.showDialogAlert('Please enter the client name'));
+    const alert = page.getByRole('dialog', { name: 'Alert' });
+    await expect.element(alert).toBeVisible();
+    await expect.element(alert).toHaveTextContent('Please enter the client name');
+    expect((alert.element() as HTMLDialogElement).matches(':modal')).toBe(true);
+
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.element(alert).not.toBeInTheDocument();
+    await expect.poll(() => closed.done).toBe(true);
+  });
+
+  it('closes the plain alert on a tap outside it', async () => {
+    const ui = await setUp();
+    const closed = settled(ui.showDialogAlert('Outside'));
+    await expect.element(page.getByRole('dialog', { name: 'Alert' })).toBeVisible();
+    await userEvent.click(document.body, { position: { x: 2, y: 2 } });
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    await expect.poll(() => closed.done).toBe(true);
+  });
+
+  it('runs the action on "Punch In" and then closes', async () => {
+    const ui = await setUp();
+    let punchedIn = 0;
+    const closed = settled(ui.showDialogAlertWithButton(async () => void punchedIn++));
+    const alert = page.getByRole('dialog', { name: 'Alert' });
+    await expect.element(alert).toHaveTextContent(SAME_SITE_MESSAGE);
+    await page.getByRole('button', { name: 'Punch In' }).click();
+    await expect.element(alert).not.toBeInTheDocument();
+    await expect.poll(() => closed.done).toBe(true);
+    expect(punchedIn).toBe(1);
+  });
+
+  it('closes the same-site alert on "Close" without running the action', async () => {
+    const ui = await setUp();
+    let punchedIn = 0;
+    const closed = settled(ui.showDialogAlertWithButton(() => void punchedIn++));
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    await expect.poll(() => closed.done).toBe(true);
+    expect(punchedIn).toBe(0);
+  });
+
+  it('closes on Escape like the platform back gesture', async () => {
+    const ui = await setUp();
+    const closed = settled(ui.showDialogAlert('Escape'));
+    await expect.element(page.getByRole('dialog', { name: 'Alert' })).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    await expect.poll(() => closed.done).toBe(true);
+  });
+
+  it('closes the newest alert first on back', async () => {
+    const ui = await setUp();
+    const first = settled(ui.showDialogAlert('first alert'));
+    const second = settled(ui.showDialogAlert('second alert'));
+    await expect.element(page.getByText('second alert')).toBeVisible();
+    expect(ui.dialogs.closeTop()).toBe(true);
+    await expect.element(page.getByText('second alert')).not.toBeInTheDocument();
+    await expect.element(page.getByText('first alert')).toBeVisible();
+    await expect.poll(() => second.done).toBe(true);
+    expect(first.done).toBe(false);
+  });
+});

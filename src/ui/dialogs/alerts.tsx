@@ -1,0 +1,104 @@
+import { useEffect, useId, useRef, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { start } from '../../core/started';
+import type { DialogRequest, DialogStore } from './dialog-store';
+import './alerts.css';
+
+export const SAME_SITE_MESSAGE =
+  'You cannot Punch Out with this site as you have punched in with another QR code. Please Click Punch In to punch in this site';
+
+function ModalAlert({
+  onClose,
+  closeOnOutsideTap,
+  message,
+  children,
+}: {
+  onClose: () => void;
+  closeOnOutsideTap: boolean;
+  message: string;
+  children: ReactNode;
+}) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  });
+  useEffect(() => {
+    const element = dialog.current;
+    if (!element) return;
+    if (!element.open) element.showModal();
+    // Escape and dialog.close() both end here
+    const closed = () => latestClose.current();
+    element.addEventListener('close', closed);
+    return () => element.removeEventListener('close', closed);
+  }, []);
+
+  // a tap on the backdrop lands on the <dialog> itself, never on its body
+  const tapped = (event: MouseEvent<HTMLDialogElement>) => {
+    if (closeOnOutsideTap && event.target === event.currentTarget) onClose();
+  };
+
+  return (
+    <dialog ref={dialog} className="tv-alert" aria-labelledby={titleId} onClick={tapped}>
+      <div className="tv-alert-body">
+        <h2 id={titleId} className="tv-alert-title">
+          Alert
+        </h2>
+        <p className="tv-alert-message">{message}</p>
+        <div className="tv-alert-actions">{children}</div>
+      </div>
+    </dialog>
+  );
+}
+
+/** The modal alert titled "Alert" with one "Close" button; a tap outside closes it too. */
+export function showDialogAlert(message: string, onClose: () => void) {
+  return (
+    <ModalAlert message={message} onClose={onClose} closeOnOutsideTap>
+      <button type="button" className="tv-alert-close" onClick={onClose}>
+        Close
+      </button>
+    </ModalAlert>
+  );
+}
+
+/** The same-site alert: "Punch In" runs the caller's action, "Close" only closes. */
+export function showDialogAlertWithButton(onPunchIn: () => void, onClose: () => void) {
+  return (
+    <ModalAlert message={SAME_SITE_MESSAGE} onClose={onClose} closeOnOutsideTap={false}>
+      <button type="button" className="tv-alert-text-button" onClick={onPunchIn}>
+        Punch In
+      </button>
+      <button type="button" className="tv-alert-text-button" onClick={onClose}>
+        Close
+      </button>
+    </ModalAlert>
+  );
+}
+
+function render(dialog: DialogRequest, store: DialogStore) {
+  const close = () => store.close(dialog.id);
+  if (dialog.kind === 'alert') return showDialogAlert(dialog.message, close);
+  // "Punch In" punches in at the scanned site, then closes the alert
+  const punchIn = () =>
+    start('Punch In', async () => {
+      try {
+        await dialog.onPunchIn();
+      } finally {
+        close();
+      }
+    });
+  return showDialogAlertWithButton(punchIn, close);
+}
+
+/** Shows every open alert of the store. */
+export function DialogHost({ store }: { store: DialogStore }) {
+  const dialogs = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <div key={dialog.id}>{render(dialog, store)}</div>
+      ))}
+    </>
+  );
+}
