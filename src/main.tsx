@@ -1,12 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { rootConnectivity } from './core/app/connectivity-listener';
+import { provideApiRefreshes } from './core/api/refreshes';
 import { chooseFirstScreen } from './core/app/first-screen';
 import { runStartup } from './core/app/startup';
 import { start } from './core/started';
 import { installWorld } from './core/world';
 import { createWebPlatform } from './platform/web';
-import { installFrameworkErrorHandler } from './ui/app/framework-errors';
+import { frameworkErrorRootOptions } from './ui/app/framework-errors';
 import { MyApp } from './ui/app/my-app';
 import { ReactUiPort } from './ui/app/react-ui-port';
 import './ui/base.css';
@@ -14,18 +15,20 @@ import './ui/base.css';
 const startConnectivityListener = () => rootConnectivity().start();
 
 async function main(): Promise<void> {
-  const native = Capacitor.isNativePlatform();
-  if (native) {
-    // the Android adapters are not part of this build yet: the phone runs on the simulated device
-    console.log('Native platform adapters are not available yet; using the web platform.');
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  if (Capacitor.isNativePlatform()) {
+    // The simulated device would vouch for SIM, time and location it cannot see: a phone build
+    // must not punch on it, so it stops here until the Android adapters exist.
+    container.textContent = 'This build of Tallyvane Lite has no Android platform adapters yet.';
+    return;
   }
   const ui = new ReactUiPort();
   installWorld(createWebPlatform(), ui);
-  const rootOptions = installFrameworkErrorHandler(window);
+  provideApiRefreshes();
+  const rootOptions = frameworkErrorRootOptions();
   const remembered = await runStartup();
 
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
   createRoot(container, rootOptions).render(
     <MyApp
       remembered={remembered}
@@ -35,10 +38,7 @@ async function main(): Promise<void> {
     />,
   );
 
-  if (!native)
-    start('Device panel', () =>
-      import('./ui/device/mount').then(({ mountDevicePanel }) => mountDevicePanel()),
-    );
+  start('Device panel', () => import('./ui/device/mount').then(({ mountDevicePanel }) => mountDevicePanel()));
 }
 
 start('main', main);

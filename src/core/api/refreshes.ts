@@ -1,6 +1,4 @@
 import { provideRefreshes } from '../app/refreshes';
-import { commonBloc } from '../readiness/common-bloc';
-import { start } from '../started';
 import { allocationdataBloc } from './allocation';
 import { getConfiguration } from './configuration-bloc';
 
@@ -10,6 +8,4 @@ export function provideApiRefreshes(): void {
     await allocationdataBloc().getJobAllocationDataFromDB();
   };
   provideRefreshes({ reloadAllocationsFromDb, getConfiguration });
-  // every readiness update republishes the stored allocations
-  commonBloc().setAllocationReload(() => start('getJobAllocationDataFromDB', reloadAllocationsFromDb));
 }

@@ -28,11 +28,8 @@ export class CommonBloc {
    * Reloads the job allocations from the offline database after every readiness update; by default
    * the registered background refresh, so nothing has to wire it.
    */
-  private allocationReload: () => void = () =>
+  private allocationReload(): void {
     start('reloadAllocationsFromDb', () => refreshes().reloadAllocationsFromDb());
-
-  setAllocationReload(reload: () => void): void {
-    this.allocationReload = reload;
   }
 
   updateIsAutoTimeDateEnabled(

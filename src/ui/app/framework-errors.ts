@@ -5,19 +5,12 @@ import { start } from '../../core/started';
 const reloadAllocations = () => start('reloadAllocationsFromDb', () => refreshes().reloadAllocationsFromDb());
 
 /**
- * Errors the UI reports never stop the app and produce no message: they are neither shown nor
- * logged, and only make the job allocations reload from the offline database. Answers the root
- * options that route React's own error reports the same way.
+ * Errors that React reports never stop the app and produce no message: they are neither shown nor
+ * logged, and only make the job allocations reload from the offline database. Errors outside
+ * rendering (a script error, a rejected promise nobody caught) are left to the browser's console,
+ * so that a real fault stays visible.
  */
-export function installFrameworkErrorHandler(target: EventTarget): RootOptions {
-  target.addEventListener('error', (event) => {
-    event.preventDefault();
-    reloadAllocations();
-  });
-  target.addEventListener('unhandledrejection', (event) => {
-    event.preventDefault();
-    reloadAllocations();
-  });
+export function frameworkErrorRootOptions(): RootOptions {
   return {
     onCaughtError: reloadAllocations,
     onUncaughtError: reloadAllocations,
