@@ -57,6 +57,10 @@ test('locks the orientation and offers the Device panel', async ({ page }) => {
   await page.getByRole('button', { name: 'Device' }).click();
   await page.getByLabel('Connection').selectOption('none');
   expect(await page.evaluate(() => window.tallyvaneDevice?.get().connection)).toBe('none');
+  await page.getByLabel('Network interfaces').fill('wlan0, tun0');
+  await page.getByLabel('Network interfaces').press('Enter');
+  expect(await page.evaluate(() => window.tallyvaneDevice?.get().interfaces)).toEqual(['wlan0', 'tun0']);
   await page.getByRole('button', { name: 'Reset' }).click();
   await expect(page.getByLabel('Connection')).toHaveValue('wifi');
+  await expect(page.getByLabel('Network interfaces')).toHaveValue('wlan0');
 });

@@ -243,6 +243,7 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, notice: OtpN
   });
 }
 
+// Written out here rather than taken from the app, like every key list of this server.
 const PROFILE_KEYS = [
   ...Array.from({ length: 22 }, (_, i) => `Field${i + 1}`),
   'Field123',

@@ -4,6 +4,8 @@ import type { Db } from './db.ts';
 import { formatLogDate, parseStrict, sortable } from './dates.ts';
 import { envelope, optionalText, reason } from './replies.ts';
 
+// The server states the wire format itself instead of borrowing the app's field lists, so that a
+// run of the app against it checks the two sides against each other.
 const TIME_LOG_KEYS = [
   'id',
   'Tls_FormID_N',

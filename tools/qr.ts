@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { parseArgs } from 'node:util';
 import QRCode from 'qrcode';
 import { makeRegistrationCode, makeSiteCode } from '../server/codes.ts';
+import { parseStrict } from '../server/dates.ts';
 import { codeCiphers } from '../server/env.ts';
 
 const USAGE = `Prints a code's text and writes it as a PNG, with the cipher settings of .env.
@@ -51,6 +52,10 @@ function fail(message: string): never {
 const kind = positionals[0];
 if (values.help || (kind !== 'site' && kind !== 'registration'))
   fail(values.help ? '' : 'Say "site" or "registration".');
+
+// The app refuses a code whose time does not parse, so a mistyped one is better refused here.
+if (values.time !== undefined && !parseStrict(values.time, 'dd-MMM-yyyy HH:mm'))
+  fail('--time must read like "05-Mar-2024 14:07"');
 
 const ciphers = codeCiphers();
 let code: string;

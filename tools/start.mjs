@@ -1,15 +1,29 @@
 // `npm start`: the reference attendance server with the demo data and the Vite dev server, side by side.
 import { spawn } from 'node:child_process';
+import { parseArgs } from 'node:util';
 
-const SERVER_URL = 'http://127.0.0.1:5190';
-const APP_URL = 'http://127.0.0.1:5173';
+// --port moves the attendance server, --app-port the app, e.g. beside another running set-up.
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '5190' },
+    'app-port': { type: 'string', default: '5173' },
+  },
+});
+for (const [name, value] of Object.entries(values)) {
+  if (!/^\d{1,5}$/.test(value) || Number(value) < 1 || Number(value) > 65535) {
+    console.error(`Invalid --${name} "${value}".`);
+    process.exit(2);
+  }
+}
+const SERVER_URL = `http://127.0.0.1:${values.port}`;
+const APP_URL = `http://127.0.0.1:${values['app-port']}`;
 const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
 
 // Each child leads its own process group, so that stopping it also stops what it started.
 const start = (command, args) => spawn(command, args, { stdio: 'inherit', detached: true });
 const children = [
-  start(bin('tsx'), ['server/main.ts', '--seed', 'demo']),
-  start(bin('vite'), ['--port', '5173', '--strictPort']),
+  start(bin('tsx'), ['server/main.ts', '--seed', 'demo', '--port', values.port]),
+  start(bin('vite'), ['--port', values['app-port'], '--strictPort']),
 ];
 
 console.log(`

@@ -1,14 +1,9 @@
+import { haversineMetres } from '../core/location/haversine';
 import type { Position, PositionStream } from './ports';
 
-/** Great-circle distance in metres (haversine on the WGS-84 equatorial radius). */
-export function metresBetween(a: Position, b: Position): number {
-  const radius = 6378137;
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.sin(dLon / 2) ** 2 * Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad);
-  return 2 * radius * Math.asin(Math.sqrt(h));
+/** Metres between two points, by the same great-circle formula the app measures sites with. */
+function metresBetween(a: Position, b: Position): number {
+  return haversineMetres(a.latitude, a.longitude, b.latitude, b.longitude);
 }
 
 interface OpenStream {
@@ -31,7 +26,15 @@ export class PositionFeed {
 
   /** Opens a stream; `initialError` makes it fail at once (service off, permission missing). */
   open(filter: number, initialError: Error | null, onDelivered: (point: Position) => void): PositionStream {
-    const stream: OpenStream = { filter, last: null, queue: [], error: initialError, done: false, wake: null, onDelivered };
+    const stream: OpenStream = {
+      filter,
+      last: null,
+      queue: [],
+      error: initialError,
+      done: false,
+      wake: null,
+      onDelivered,
+    };
     if (!initialError) this.streams.add(stream);
     const streams = this.streams;
     return {

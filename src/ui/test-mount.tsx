@@ -1,5 +1,6 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, vi } from 'vitest';
 
 /**
  * Tests with fake timers switch this on: act() then flushes React's work, so what a timer changed
@@ -49,4 +50,20 @@ export async function unmountAll(): Promise<void> {
     await inAct(() => root.unmount());
     container.remove();
   }
+}
+
+/**
+ * For a describe block whose tests move a fake clock: fake timers and act() on for each test, and
+ * everything mounted taken down afterwards.
+ */
+export function withFakeTimers(): void {
+  beforeEach(() => {
+    setActEnvironment(true);
+    vi.useFakeTimers();
+  });
+  afterEach(async () => {
+    await unmountAll();
+    vi.useRealTimers();
+    setActEnvironment(false);
+  });
 }

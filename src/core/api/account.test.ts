@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { freshWorld } from '../../platform/fake/world';
 import type { FakePlatform } from '../../platform/fake/platform';
 import { commonBloc } from '../readiness/common-bloc';
@@ -6,15 +6,8 @@ import { PreferenecedData } from '../settings/preferences';
 import { changePasswordBloc } from './change-password-bloc';
 import { registrationBloc } from './registration-bloc';
 import { RegistrationModelData } from './registration-model';
-import {
-  MALFORMED_UTF8,
-  refusingBaseUrl,
-  startStubServer,
-  type StubAnswer,
-  type StubServer,
-} from './stub-server';
+import { TRANSPORT_FAILURES, stubServerPerTest, type StubAnswer } from './stub-server';
 
-let stub: StubServer;
 let phone: FakePlatform;
 
 const profile = (overrides: Record<string, unknown> = {}) => ({
@@ -51,17 +44,11 @@ async function world(baseUrl: string) {
   await PreferenecedData.open();
 }
 
-beforeEach(async () => {
-  stub = await startStubServer();
-  await world(stub.baseUrl);
-});
-afterEach(() => stub.close());
+const server = stubServerPerTest(world);
 
-/** The failures every account call meets; a refused connection goes to a port nobody listens on. */
+/** The failures of every call that decodes an account answer. */
 const failures: [string, StubAnswer | null][] = [
-  ['connection refused', null],
-  ['a body that is not JSON', { body: 'Internal error' }],
-  ['malformed UTF-8', { body: MALFORMED_UTF8 }],
+  ...TRANSPORT_FAILURES,
   ['"Status" as the boolean true', { body: answer({}, { Status: true }) }],
   ['"Field123" as a number', { body: answer({ UserProfileDtls: [profile({ Field123: 7 })] }) }],
   ['"Result" null', { body: { Status: 'True', Result: null } }],
@@ -69,22 +56,12 @@ const failures: [string, StubAnswer | null][] = [
   ['"UserProfileDtls" not a list', { body: answer({ UserProfileDtls: {} }) }],
 ];
 
-async function failingUrl(failure: StubAnswer | null): Promise<string> {
-  if (!failure) {
-    const url = await refusingBaseUrl();
-    await world(url);
-    return url;
-  }
-  stub.answer(failure);
-  return stub.baseUrl;
-}
-
 describe('account requests', () => {
   it('registers at the URL being registered with the keys in order', async () => {
-    stub.answer({ status: 500, body: answer() });
+    server.stub.answer({ status: 500, body: answer() });
     const data = new RegistrationModelData(
       'North',
-      stub.baseUrl,
+      server.stub.baseUrl,
       'E007',
       'pw',
       '98765',
@@ -92,12 +69,12 @@ describe('account requests', () => {
       'other.package',
     );
     const model = await registrationBloc().addUserdata(data.toMap());
-    expect(stub.requests[0].url).toBe('/API/APPRegistration');
-    expect(stub.requests[0].body).toBe(
+    expect(server.stub.requests[0].url).toBe('/API/APPRegistration');
+    expect(server.stub.requests[0].body).toBe(
       JSON.stringify({
         PackageID: 'com.tallyvane.lite',
         GroupName: 'North',
-        URL: stub.baseUrl,
+        URL: server.stub.baseUrl,
         UserID: 'E007',
         Password: 'pw',
         MobileNo: '98765',
@@ -112,7 +89,7 @@ describe('account requests', () => {
   it.each([
     [
       'verifyOtpQr',
-      () => registrationBloc().verifyOtpQr('1234', stub.baseUrl, 'R9'),
+      () => registrationBloc().verifyOtpQr('1234', server.stub.baseUrl, 'R9'),
       '/API/APPOTPVERIFICATION',
       { PackageID: 'com.tallyvane.lite', ReferID: 'R9', Otp: '1234', DeviceID: 'dev-1' },
     ],
@@ -124,7 +101,7 @@ describe('account requests', () => {
     ],
     [
       'userLogin',
-      () => registrationBloc().userLogin('E007', 'pw', stub.baseUrl, '9876543210'),
+      () => registrationBloc().userLogin('E007', 'pw', server.stub.baseUrl, '9876543210'),
       '/API/APPLOGIN',
       {
         PackageID: 'com.tallyvane.lite',
@@ -153,16 +130,16 @@ describe('account requests', () => {
       },
     ],
   ])('%s sends its keys in order', async (_, call, path, body) => {
-    stub.answer({ body: answer() });
+    server.stub.answer({ body: answer() });
     await call();
     // Node's fetch drops an empty query; the browser test checks that the "?" reaches the server
-    expect(stub.requests[0].url).toBe(path);
-    expect(stub.requests[0].body).toBe(JSON.stringify(body));
+    expect(server.stub.requests[0].url).toBe(path);
+    expect(server.stub.requests[0].body).toBe(JSON.stringify(body));
   });
 
-  it('decodes the profile of a login answer', async () => {
-    stub.answer({ body: answer() });
-    const model = await registrationBloc().userLogin('E007', 'pw', stub.baseUrl, '1');
+  it('decodes the profile of a login answer, whatever the HTTP status', async () => {
+    server.stub.answer({ status: 500, body: answer() });
+    const model = await registrationBloc().userLogin('E007', 'pw', server.stub.baseUrl, '1');
     expect(model?.userProfileDtls).toEqual([
       {
         empId: '42',
@@ -180,41 +157,39 @@ describe('account requests', () => {
     ['an empty profile list', { UserProfileDtls: [] }],
     ['no profile list', { UserProfileDtls: null }],
   ])('decodes a login answer with %s', async (_, result) => {
-    stub.answer({ body: answer(result) });
-    const model = await registrationBloc().userLogin('E007', 'pw', stub.baseUrl, '1');
+    server.stub.answer({ body: answer(result) });
+    const model = await registrationBloc().userLogin('E007', 'pw', server.stub.baseUrl, '1');
     expect(model?.status).toBe('True');
     expect(model?.userProfileDtls).toEqual([]);
   });
 
   it('hands the OTP answers over unchanged', async () => {
-    stub.answer({ body: { Status: 'True', Info: 'OTP sent', Extra: [1] } });
+    server.stub.answer({ body: { Status: 'True', Info: 'OTP sent', Extra: [1] } });
     expect(await registrationBloc().getOtp()).toEqual({ Status: 'True', Info: 'OTP sent', Extra: [1] });
   });
 });
 
 describe('account failures', () => {
   it.each(failures)('login absorbs %s: loading off, no answer', async (_, failure) => {
-    const url = await failingUrl(failure);
+    const url = await server.fail(failure);
     commonBloc().updateIsLoading(true);
     expect(await registrationBloc().userLogin('E007', 'pw', url, '1')).toBeNull();
     expect(commonBloc().isLoading).toBe(false);
   });
 
   it.each(failures)('registration and both OTP checks pass %s on to the caller', async (_, failure) => {
-    const url = await failingUrl(failure);
+    const url = await server.fail(failure);
     const data = new RegistrationModelData('g', url, 'u', 'p', 'm', 'd');
     await expect(registrationBloc().addUserdata(data.toMap())).rejects.toThrow();
     await expect(registrationBloc().verifyOtpQr('1', url, 'R')).rejects.toThrow();
     await expect(registrationBloc().verifyOtpForgot('1')).rejects.toThrow();
   });
 
-  it.each([
-    ['connection refused', null],
-    ['a body that is not JSON', { body: 'nope' }],
-    ['malformed UTF-8', { body: MALFORMED_UTF8 }],
-    ['a list instead of an object', { body: [] }],
-  ] as [string, StubAnswer | null][])('getOtp and forgotPassword pass %s on', async (_, failure) => {
-    await failingUrl(failure);
+  it.each([...TRANSPORT_FAILURES, ['a list instead of an object', { body: [] }]] as [
+    string,
+    StubAnswer | null,
+  ][])('getOtp and forgotPassword pass %s on', async (_, failure) => {
+    await server.fail(failure);
     await expect(registrationBloc().getOtp()).rejects.toThrow();
     await expect(changePasswordBloc().forgotPassword('1', 'x')).rejects.toThrow();
   });
@@ -235,13 +210,14 @@ describe('minimum version', () => {
   ] as [string, StubAnswer | null, string, string | null][])(
     'stores %s',
     async (_, failure, stored, message) => {
-      await failingUrl(failure);
+      await server.fail(failure);
       expect(registrationBloc().minimumVersion).toBe('2.0.3');
       const published: (string | null)[] = [];
       registrationBloc().minimumVersionChannel.subscribe((version) => published.push(version));
       const result = await registrationBloc().getAppMinimumVersion();
-      if (failure) expect(JSON.parse(stub.requests[0].body)).toEqual({ PackageID: 'com.tallyvane.lite' });
-      if (failure) expect(stub.requests[0].url).toBe('/Api/VersionDetails');
+      if (failure)
+        expect(JSON.parse(server.stub.requests[0].body)).toEqual({ PackageID: 'com.tallyvane.lite' });
+      if (failure) expect(server.stub.requests[0].url).toBe('/Api/VersionDetails');
       expect(result.message).toBe(message);
       expect(result.status).toBe(message ? '0' : null);
       expect(PreferenecedData.getMinimumVersion()).toBe(stored);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createNodeSqlJsDriver } from '../../platform/fake/sqljs-node';
 import { freshWorld } from '../../platform/fake/world';
 import { DataBaseProvider } from '../database/provider';
@@ -6,15 +6,7 @@ import { PreferenecedData } from '../settings/preferences';
 import { allocationdataBloc, applyJobAllocationResponse } from './allocation';
 import { JobAllocationRequestModel } from './allocation-model';
 import { JOB_ALLOCATION_KEYS, type JobAllocationData } from './job-allocation-data';
-import {
-  MALFORMED_UTF8,
-  refusingBaseUrl,
-  startStubServer,
-  type StubAnswer,
-  type StubServer,
-} from './stub-server';
-
-let stub: StubServer;
+import { TRANSPORT_FAILURES, stubServerPerTest, type StubAnswer } from './stub-server';
 
 const allocation = (job: string): JobAllocationData =>
   Object.fromEntries(JOB_ALLOCATION_KEYS.map((key) => [key, `${key}-${job}`])) as JobAllocationData;
@@ -33,23 +25,19 @@ async function refresh(): Promise<JobAllocationData[]> {
   return allocationdataBloc().getJobAllocationDataFromDB();
 }
 
-beforeEach(async () => {
-  stub = await startStubServer();
-  await world(stub.baseUrl);
-});
-afterEach(() => stub.close());
+const server = stubServerPerTest(world);
 
 describe('allocations', () => {
   it("asks for the stored employee's allocations of today", async () => {
     await allocationdataBloc().getAllocationData(JobAllocationRequestModel.forToday());
-    expect(stub.requests[0].url).toBe('/api/JobSiteMobApi/?JobAllocation&JobAlloc=1');
+    expect(server.stub.requests[0].url).toBe('/api/JobSiteMobApi/?JobAllocation&JobAlloc=1');
     // the fake phone's clock stands on 5 March 2024
-    expect(stub.requests[0].body).toBe('{"Emp_ID_N":"42","Job_AsOnDate_D":"05-Mar-2024"}');
+    expect(server.stub.requests[0].body).toBe('{"Emp_ID_N":"42","Job_AsOnDate_D":"05-Mar-2024"}');
   });
 
   it('replaces the table by the allocations of a "1" answer and publishes them in order', async () => {
     const received = [allocation('c'), allocation('a'), allocation('b')];
-    stub.answer({ status: 500, body: { Status: '1', Data: received, Message: null } });
+    server.stub.answer({ status: 500, body: { Status: '1', Data: received, Message: null } });
     const published: JobAllocationData[][] = [];
     allocationdataBloc().allocationData.subscribe((list) => published.push(list));
     await refresh();
@@ -65,21 +53,18 @@ describe('allocations', () => {
     ['"-1"', { Status: '-1', Data: [allocation('x')] }, OLD],
     ['no "Status"', { Data: [allocation('x')] }, OLD],
   ])('an answer %s leaves the expected table', async (_, body, expected) => {
-    stub.answer({ body });
+    server.stub.answer({ body });
     expect(await refresh()).toEqual(expected);
   });
 
   it.each([
-    ['connection refused', null],
-    ['a body that is not JSON', { body: '<html>' }],
-    ['malformed UTF-8', { body: MALFORMED_UTF8 }],
+    ...TRANSPORT_FAILURES,
     ['a numeric "Jst_Radius_N"', { body: { Status: '1', Data: [{ ...allocation('x'), Jst_Radius_N: 50 }] } }],
     ['an allocation that is a list', { body: { Status: '1', Data: [[]] } }],
   ] as [string, StubAnswer | null][])(
     '%s yields the empty answer and leaves the table',
     async (_, failure) => {
-      if (failure) stub.answer(failure);
-      else await world(await refusingBaseUrl());
+      await server.fail(failure);
       const response = await allocationdataBloc().getAllocationData(JobAllocationRequestModel.forToday());
       expect(response).toEqual({ status: null, data: [], message: null });
       await applyJobAllocationResponse(response);

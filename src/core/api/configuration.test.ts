@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { freshWorld } from '../../platform/fake/world';
 import type { FakePlatform } from '../../platform/fake/platform';
 import { PreferenecedData } from '../settings/preferences';
 import { configurationAllInOneBloc, getConfiguration } from './configuration-bloc';
 import { ConfigurationRequestModel } from './configuration-model';
-import {
-  MALFORMED_UTF8,
-  refusingBaseUrl,
-  startStubServer,
-  type StubAnswer,
-  type StubServer,
-} from './stub-server';
+import { TRANSPORT_FAILURES, stubServerPerTest, type StubAnswer } from './stub-server';
 
-let stub: StubServer;
 let phone: FakePlatform;
 
 const OLD_FLAGS = {
@@ -33,23 +26,19 @@ const stored = () =>
     Object.keys(OLD_FLAGS).map((key) => [key, phone.containers.get('tallyvane_lite')?.get(key)]),
   );
 
-beforeEach(async () => {
-  stub = await startStubServer();
-  await world(stub.baseUrl);
-});
-afterEach(() => stub.close());
+const server = stubServerPerTest((url) => world(url));
 
 describe('getConfiguration', () => {
   it('sends the employee and package and writes only the flags received', async () => {
-    stub.answer({
+    server.stub.answer({
       status: 500,
       body: { Status: '0', Data: [entry('1', '1'), entry('5', '1'), entry('9', '1')] },
     });
     const published: unknown[] = [];
     configurationAllInOneBloc().configurationChannel.subscribe((entries) => published.push(entries));
     await getConfiguration();
-    expect(stub.requests[0].url).toBe('/API/TallyvaneConfigurationDetails');
-    expect(stub.requests[0].body).toBe('{"Emp_ID_N":"42","PackageID_V":"com.tallyvane.lite"}');
+    expect(server.stub.requests[0].url).toBe('/API/TallyvaneConfigurationDetails');
+    expect(server.stub.requests[0].body).toBe('{"Emp_ID_N":"42","PackageID_V":"com.tallyvane.lite"}');
     expect(stored()).toEqual({ ...OLD_FLAGS, online_offline: '1', manual_punching: '1' });
     expect(PreferenecedData.getOnlineOfflineConfig()).toBe('1');
     expect(configurationAllInOneBloc().configurationList.map((e) => e.configID)).toEqual(['1', '5', '9']);
@@ -57,7 +46,7 @@ describe('getConfiguration', () => {
   });
 
   it('stores a null value as "null", lets a repeated id end with its later value, and ignores unknown ids', async () => {
-    stub.answer({
+    server.stub.answer({
       body: { Data: [entry('2', 'x'), entry('4', null), entry('2', 'y'), entry('toString', '1')] },
     });
     await getConfiguration();
@@ -65,24 +54,21 @@ describe('getConfiguration', () => {
   });
 
   it.each([
-    ['no employee id is stored', async () => world(stub.baseUrl, { emp_id: '' })],
+    ['no employee id is stored', async () => world(server.stub.baseUrl, { emp_id: '' })],
     ['there is no internet', async () => void (phone.device.connection = 'none')],
   ])('sends nothing when %s', async (_, arrange) => {
     await arrange();
     await getConfiguration();
-    expect(stub.requests).toEqual([]);
+    expect(server.stub.requests).toEqual([]);
     expect(stored()).toEqual(OLD_FLAGS);
   });
 
   it.each([
-    ['connection refused', null],
-    ['a body that is not JSON', { body: 'x' }],
-    ['malformed UTF-8', { body: MALFORMED_UTF8 }],
+    ...TRANSPORT_FAILURES,
     ['a number as "ConfigValue"', { body: { Data: [entry('1', '1'), entry('5', 1)] } }],
     ['a number as "Status"', { body: { Status: 1, Data: [entry('1', '1')] } }],
   ] as [string, StubAnswer | null][])('keeps every flag on %s', async (_, failure) => {
-    if (failure) stub.answer(failure);
-    else await world(await refusingBaseUrl());
+    await server.fail(failure);
     const response = await configurationAllInOneBloc().getConfigurationData(
       new ConfigurationRequestModel('42'),
     );

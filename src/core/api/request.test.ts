@@ -1,31 +1,27 @@
 import * as v from 'valibot';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { freshWorld } from '../../platform/fake/world';
 import type { FakePlatform } from '../../platform/fake/platform';
 import { ApiError, postJson, text } from './request';
-import { MALFORMED_UTF8, refusingBaseUrl, startStubServer, type StubServer } from './stub-server';
+import { MALFORMED_UTF8, stubServerPerTest } from './stub-server';
 
 const schema = v.object({ Status: text });
-let stub: StubServer;
 let phone: FakePlatform;
-
-beforeEach(async () => {
+const server = stubServerPerTest(async () => {
   ({ phone } = freshWorld());
-  stub = await startStubServer();
 });
-afterEach(() => stub.close());
 
 describe('postJson', () => {
   it('posts UTF-8 JSON to the base URL and path unchanged, keys in order', async () => {
-    stub.answer({ body: { Status: '1', Extra: 5 } });
+    server.stub.answer({ body: { Status: '1', Extra: 5 } });
     const answer = await postJson(
-      stub.baseUrl,
+      server.stub.baseUrl,
       '/api/JobSiteMobApi/?JobAllocation&JobAlloc=1',
       { b: 'Zoë', a: '1' },
       schema,
     );
     expect(answer).toEqual({ Status: '1' });
-    const [received] = stub.requests;
+    const [received] = server.stub.requests;
     expect(received.method).toBe('POST');
     expect(received.url).toBe('/api/JobSiteMobApi/?JobAllocation&JobAlloc=1');
     expect(received.headers['content-type']).toBe('application/json');
@@ -33,8 +29,8 @@ describe('postJson', () => {
   });
 
   it('uses the body of an HTTP 500 answer like any other', async () => {
-    stub.answer({ status: 500, body: { Status: '-1' } });
-    expect(await postJson(stub.baseUrl, '/x', {}, schema)).toEqual({ Status: '-1' });
+    server.stub.answer({ status: 500, body: { Status: '-1' } });
+    expect(await postJson(server.stub.baseUrl, '/x', {}, schema)).toEqual({ Status: '-1' });
   });
 
   it.each([
@@ -44,8 +40,7 @@ describe('postJson', () => {
     ['a number where a text is expected', 'refused', { body: { Status: 1 } }],
     ['a list instead of an object', 'refused', { body: [] }],
   ] as const)('fails on %s, classified as %s, without logging the body', async (_, kind, answer) => {
-    const baseUrl = answer ? stub.baseUrl : await refusingBaseUrl();
-    if (answer) stub.answer(answer);
+    const baseUrl = await server.fail(answer);
     const failure = await postJson(
       baseUrl,
       '/API/APPLOGIN?',

@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach } from 'vitest';
 
 /** What the stub received: the method, the raw request target as sent, the headers and the body text. */
 export interface ReceivedRequest {
@@ -78,3 +79,45 @@ export async function refusingBaseUrl(): Promise<string> {
 
 /** Bytes that are not valid UTF-8 inside an otherwise JSON-looking body. */
 export const MALFORMED_UTF8 = new Uint8Array([0x7b, 0x22, 0x53, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]);
+
+/** The failures every endpoint meets before its own decoding; `null` stands for a refused connection. */
+export const TRANSPORT_FAILURES: [string, StubAnswer | null][] = [
+  ['connection refused', null],
+  ['a body that is not JSON', { body: '<html>Bad Gateway</html>' }],
+  ['malformed UTF-8', { body: MALFORMED_UTF8 }],
+];
+
+/**
+ * Gives each test of the file its own stub server and a fresh world made by `world` for the stub's
+ * base URL; the stub is closed after the test.
+ */
+export function stubServerPerTest(world: (baseUrl: string) => Promise<void>) {
+  let current: StubServer | undefined;
+  beforeEach(async () => {
+    current = await startStubServer();
+    await world(current.baseUrl);
+  });
+  afterEach(() => current?.close());
+  const stub = (): StubServer => {
+    if (!current) throw new Error('stubServerPerTest: no test is running');
+    return current;
+  };
+  return {
+    get stub() {
+      return stub();
+    },
+    /**
+     * Makes the next call meet `failure`: the stub answers it, or, for `null`, a fresh world whose
+     * base URL refuses connections is installed. Answers the base URL to call.
+     */
+    async fail(failure: StubAnswer | null): Promise<string> {
+      if (failure) {
+        stub().answer(failure);
+        return stub().baseUrl;
+      }
+      const url = await refusingBaseUrl();
+      await world(url);
+      return url;
+    },
+  };
+}

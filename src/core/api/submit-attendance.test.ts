@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/platform';
 import { createNodeSqlJsDriver } from '../../platform/fake/sqljs-node';
 import { freshWorld } from '../../platform/fake/world';
@@ -6,16 +6,9 @@ import { DataBaseProvider } from '../database/provider';
 import { commonBloc } from '../readiness/common-bloc';
 import { PreferenecedData } from '../settings/preferences';
 import { HrmTimeLogsTrn, HrmTimeLogsTrnOnline } from '../timelog/record';
-import {
-  MALFORMED_UTF8,
-  refusingBaseUrl,
-  startStubServer,
-  type StubAnswer,
-  type StubServer,
-} from './stub-server';
+import { TRANSPORT_FAILURES, stubServerPerTest, type StubAnswer } from './stub-server';
 import { submitAttendanceBloc, TimeSheetUpdateRequestModel } from './submit-attendance';
 
-let stub: StubServer;
 let phone: FakePlatform;
 const LOG = '/data/user/0/com.tallyvane.lite/app_flutter/app_log.txt';
 
@@ -36,36 +29,26 @@ async function world(url: string) {
 }
 const logLines = () => (phone.files.get(LOG) ?? '').split('\n').filter(Boolean);
 
-beforeEach(async () => {
-  stub = await startStubServer();
-  await world(stub.baseUrl);
-});
-afterEach(() => stub.close());
+const server = stubServerPerTest(world);
 
 const failures: [string, StubAnswer | null][] = [
-  ['connection refused', null],
-  ['a body that is not JSON', { body: 'Bad Gateway' }],
-  ['malformed UTF-8', { body: MALFORMED_UTF8 }],
+  ...TRANSPORT_FAILURES,
   ['a number as "Status"', { body: { Status: 1, Message: null, Data: null } }],
   ['"Data" holding an object', { body: { Status: '1', Message: null, Data: {} } }],
   ['"Data" holding a text', { body: { Status: '1', Message: null, Data: '' } }],
 ];
-async function arrange(failure: StubAnswer | null) {
-  if (failure) stub.answer(failure);
-  else await world(await refusingBaseUrl());
-}
 
 describe('bulk upload', () => {
   it('sends the unsent rows with their ids, logs the request once and reads the answer', async () => {
     await DataBaseProvider.insertAttendance(punch('1'));
     await DataBaseProvider.insertAttendance(punch('2', '7'));
     const rows = await DataBaseProvider.fetchAttendanceForSyncingData();
-    stub.answer({ status: 500, body: { Status: '-1', Message: 'Server busy', Data: null } });
+    server.stub.answer({ status: 500, body: { Status: '-1', Message: 'Server busy', Data: null } });
     const answer = await submitAttendanceBloc().submitAttendance(
       new TimeSheetUpdateRequestModel('BULKINSERT', rows),
     );
     expect(answer).toEqual({ status: '-1', message: 'Server busy' });
-    const sent = stub.requests[0];
+    const sent = server.stub.requests[0];
     expect(sent.url).toBe('/API/TimeLogBulkSave');
     expect(Object.keys(sent.json as object)).toEqual(['VAR_MODE_V', 'Hrm_TimeLogs_Trn']);
     const items = (sent.json as { Hrm_TimeLogs_Trn: Record<string, string | null>[] }).Hrm_TimeLogs_Trn;
@@ -78,13 +61,13 @@ describe('bulk upload', () => {
   });
 
   it('leaves "Hrm_TimeLogs_Trn" out when there is no list', async () => {
-    stub.answer({ body: { Status: '1', Message: 'ok', Data: null } });
+    server.stub.answer({ body: { Status: '1', Message: 'ok', Data: null } });
     await submitAttendanceBloc().submitAttendance(new TimeSheetUpdateRequestModel('BULKINSERT'));
-    expect(stub.requests[0].body).toBe('{"VAR_MODE_V":"BULKINSERT"}');
+    expect(server.stub.requests[0].body).toBe('{"VAR_MODE_V":"BULKINSERT"}');
   });
 
   it.each(failures)('passes %s on to the caller', async (_, failure) => {
-    await arrange(failure);
+    await server.fail(failure);
     const request = new TimeSheetUpdateRequestModel('BULKINSERT', [punch('1')]);
     await expect(submitAttendanceBloc().submitAttendance(request)).rejects.toThrow();
     expect(logLines()).toHaveLength(1);
@@ -93,7 +76,7 @@ describe('bulk upload', () => {
 
 describe('single save', () => {
   it('sends the online form without dates or id and logs nothing', async () => {
-    stub.answer({ body: { Status: '-2', Message: 'Outside the site', Data: null } });
+    server.stub.answer({ status: 500, body: { Status: '-2', Message: 'Outside the site', Data: null } });
     const record = new HrmTimeLogsTrnOnline({
       ...punch('1'),
       id: '5',
@@ -102,9 +85,9 @@ describe('single save', () => {
     });
     const answer = await submitAttendanceBloc().sendTimesheetData(record);
     expect(answer?.toJson()).toEqual({ Status: '-2', Data: null, Message: 'Outside the site' });
-    expect(stub.requests[0].url).toBe('/API/TimeLogSave');
-    expect(stub.requests[0].body).toBe(JSON.stringify(record.toJson()));
-    expect(stub.requests[0].json).toMatchObject({
+    expect(server.stub.requests[0].url).toBe('/API/TimeLogSave');
+    expect(server.stub.requests[0].body).toBe(JSON.stringify(record.toJson()));
+    expect(server.stub.requests[0].json).toMatchObject({
       Tls_LogDate_D: null,
       Tls_ModiDate_D: null,
       id: null,
@@ -114,7 +97,7 @@ describe('single save', () => {
   });
 
   it.each(failures)('absorbs %s: loading off, null', async (_, failure) => {
-    await arrange(failure);
+    await server.fail(failure);
     commonBloc().updateIsLoading(true);
     expect(await submitAttendanceBloc().sendTimesheetData(new HrmTimeLogsTrnOnline())).toBeNull();
     expect(commonBloc().isLoading).toBe(false);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/platform';
 import { createNodeSqlJsDriver } from '../../platform/fake/sqljs-node';
 import { freshWorld } from '../../platform/fake/world';
@@ -6,18 +6,12 @@ import { DataBaseProvider } from '../database/provider';
 import { commonBloc } from '../readiness/common-bloc';
 import { PreferenecedData } from '../settings/preferences';
 import { HrmTimeLogsTrn } from '../timelog/record';
+import { CommonFunctions } from '../location/common-functions';
 import { fetchLastdatabaseAttendanceEntryDetails, refreshLastAttendanceDataOnline } from './last-attendance';
-import {
-  MALFORMED_UTF8,
-  refusingBaseUrl,
-  startStubServer,
-  type StubAnswer,
-  type StubServer,
-} from './stub-server';
+import { TRANSPORT_FAILURES, stubServerPerTest, type StubAnswer } from './stub-server';
 import { TimesheetDetailsFunction, timesheetListBloc } from './timesheet-list';
 import { timesheetSearchRequest, TimesheetListResponseModelData } from './timesheet-model';
 
-let stub: StubServer;
 let phone: FakePlatform;
 
 const log = (date: string) => ({
@@ -71,29 +65,25 @@ async function searched(): Promise<void> {
   });
 }
 
-beforeEach(async () => {
-  stub = await startStubServer();
-  await world(stub.baseUrl);
-});
-afterEach(() => stub.close());
+const server = stubServerPerTest((url) => world(url));
 
 describe('latest-attendance refresh', () => {
   it('asks for one record from 30 days back to two days ahead and keeps only it', async () => {
     timesheetListBloc().updateLeaveSearchList([kept('old')]);
-    stub.answer({ status: 500, body: { Status: '0', Data: [log('29-Feb-2024 18:00:00'), log('x')] } });
+    server.stub.answer({ status: 500, body: { Status: '0', Data: [log('29-Feb-2024 18:00:00'), log('x')] } });
     const done = searched();
-    await refreshLastAttendanceDataOnline();
+    await CommonFunctions.refreshLastAttendanceDataOnline();
     expect(timesheetListBloc().searchList).toEqual([]);
     await done;
-    expect(stub.requests[0].url).toBe('/API/TimeLogSearch');
-    expect(stub.requests[0].body).toBe(
+    expect(server.stub.requests[0].url).toBe('/API/TimeLogSearch');
+    expect(server.stub.requests[0].body).toBe(
       '{"Tls_Rows_N":1,"Tls_PageNo_N":1,"Tls_FromDate_D":"31-Jan-2024 00:00","Tls_ToDate_D":"03-Mar-2024 23:59","Emp_ID_N":"42"}',
     );
     expect(timesheetListBloc().searchList).toEqual([kept('29-Feb-2024 18:00:00'), kept('x')]);
   });
 
   it('leaves the list empty when the answer has no records', async () => {
-    stub.answer({ body: { Data: [] } });
+    server.stub.answer({ body: { Data: [] } });
     const done = searched();
     await refreshLastAttendanceDataOnline();
     await done;
@@ -101,13 +91,13 @@ describe('latest-attendance refresh', () => {
   });
 
   it.each([
-    ['in offline mode', () => world(stub.baseUrl, '0')],
+    ['in offline mode', () => world(server.stub.baseUrl, '0')],
     ['without internet', async () => void (phone.device.connection = 'none')],
   ])('sends nothing %s and leaves the list', async (_, arrange) => {
     await arrange();
     timesheetListBloc().updateLeaveSearchList([kept('old')]);
     await refreshLastAttendanceDataOnline();
-    expect(stub.requests).toEqual([]);
+    expect(server.stub.requests).toEqual([]);
     expect(timesheetListBloc().searchList).toEqual([kept('old')]);
   });
 });
@@ -119,26 +109,23 @@ describe('timesheet search', () => {
       .getRequestSearchList()
       .subscribe((list) => published.push(list.length));
     const request = timesheetSearchRequest(20, 2, new Date(2024, 0, 31), new Date(2024, 2, 1), '42');
-    stub.answer({ body: { Data: [log('a')] } });
+    server.stub.answer({ body: { Data: [log('a')] } });
     TimesheetDetailsFunction.getSearchDetailsList(request);
     await searched();
-    stub.answer({ body: { Data: [log('b'), log('c')] } });
+    server.stub.answer({ body: { Data: [log('b'), log('c')] } });
     TimesheetDetailsFunction.getSearchDetailsList(request);
     await searched();
-    expect(JSON.parse(stub.requests[1].body)).toEqual({ ...request, Tls_Rows_N: 20, Tls_PageNo_N: 2 });
+    expect(JSON.parse(server.stub.requests[1].body)).toEqual({ ...request, Tls_Rows_N: 20, Tls_PageNo_N: 2 });
     expect(timesheetListBloc().searchList.map((record) => record.colValue1)).toEqual(['a', 'b', 'c']);
     expect(published).toEqual([1, 3]);
   });
 
   it.each([
-    ['connection refused', null],
-    ['a body that is not JSON', { body: 'x' }],
-    ['malformed UTF-8', { body: MALFORMED_UTF8 }],
+    ...TRANSPORT_FAILURES,
     ['a number where a text is expected', { body: { Data: [{ ...log('a'), Tls_LogType_N: 1 }] } }],
     ['"Data" that is not a list', { body: { Data: { a: 1 } } }],
   ] as [string, StubAnswer | null][])('fails on %s: loading off, nothing appended', async (_, failure) => {
-    if (failure) stub.answer(failure);
-    else await world(await refusingBaseUrl());
+    await server.fail(failure);
     timesheetListBloc().updateLeaveSearchList([kept('old')]);
     const loading: boolean[] = [];
     commonBloc()

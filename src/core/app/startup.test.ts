@@ -80,6 +80,12 @@ describe('runStartup', () => {
 describe('chooseFirstScreen', () => {
   it.each<{ settings: Record<string, string>; secure: Record<string, string>; screen: object }>([
     { settings: { remember: '1', emp_id: '7' }, secure: {}, screen: { screen: 'AttendanceMainScreen' } },
+    // a PIN removed by writing "" counts as no PIN
+    {
+      settings: { remember: '1', emp_id: '7' },
+      secure: { pin_screen: '' },
+      screen: { screen: 'AttendanceMainScreen' },
+    },
     {
       settings: { remember: '1', emp_id: '7' },
       secure: { pin_screen: '1234' },

@@ -12,6 +12,13 @@ export interface ToastRequest {
   colour: string;
 }
 
+export interface SnackbarStyle {
+  /** Title line above the message; none when "" or not given. */
+  title?: string;
+  /** Background colour (a CSS colour); a neutral dark grey when not given. */
+  colour?: string;
+}
+
 /**
  * What core flows ask of the user interface. `src/ui` implements it; core tests use the recording
  * fake of `src/platform/fake/ui.ts`.
@@ -26,8 +33,11 @@ export interface UiPort {
   showDialogAlertWithButton(onPunchIn: () => Promise<void> | void): Promise<void>;
   /** Queues a toast banner (top of the screen, 3 s, one after another). */
   showToast(toast: ToastRequest): void;
-  /** A short snackbar message at the bottom. */
-  showSnackbar(message: string): void;
+  /**
+   * A snackbar floating at the bottom for one second; a newer one takes the place of the one shown.
+   * `style` gives its title line and background colour (e.g. red and "Failed").
+   */
+  showSnackbar(message: string, style?: SnackbarStyle): void;
   /** Pushes a page; the back gesture returns to the current one. */
   navigateToPage(screen: ScreenDescriptor): Promise<void>;
   /** Replaces the current page; the pages below stay. */

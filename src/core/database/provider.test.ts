@@ -17,6 +17,34 @@ function setup(files?: Map<string, Uint8Array>) {
 /** A second connection to the same file, to look at it the way the provider left it. */
 const inspect = async (driver: ReturnType<typeof setup>): Promise<SqlConnection> => driver.open(FILE);
 
+/** The attendance columns after "id" in a version 1 file: everything but the notes. */
+const V1_ATTENDANCE_COLUMNS = [
+  'Tls_FormID_N',
+  'Tls_AppID_N',
+  'Tls_DeviceID_V',
+  'Tls_LogDate_D',
+  'Tls_LogType_N',
+  'Tls_DayType_N',
+  'Tls_Longitude_N',
+  'Tls_Latitude_N',
+  'Tls_Gpslocation_V',
+  'Emp_ID_N',
+  'Tls_ShiftID_N',
+  'Job_ID_N',
+  'Jst_ID_N',
+  'Ccd_ID_N',
+  'Tls_ClientName_V',
+  'Tls_Remarks_V',
+  'Tls_SyncDate_D',
+  'Tls_SyncStatus_N',
+  'Tls_Flag_N',
+  'Tls_ModiDate_D',
+  'Usr_ID_N',
+  'jobName',
+  'siteName',
+  'jobDescrition',
+];
+
 const manualPunch = (overrides: Partial<Record<string, string | null>> = {}) =>
   new HrmTimeLogsTrn({
     Tls_FormID_N: '1',
@@ -65,33 +93,7 @@ describe('DataBaseProvider schema', () => {
     const attendance = await columns('attendance');
     expect(attendance[0]).toEqual(['id', 'INTEGER', 1]);
     expect(attendance.slice(1).map(([name, type]) => `${String(name)} ${String(type)}`)).toEqual(
-      [
-        'Tls_FormID_N',
-        'Tls_AppID_N',
-        'Tls_DeviceID_V',
-        'Tls_LogDate_D',
-        'Tls_LogType_N',
-        'Tls_DayType_N',
-        'Tls_Longitude_N',
-        'Tls_Latitude_N',
-        'Tls_Gpslocation_V',
-        'Emp_ID_N',
-        'Tls_ShiftID_N',
-        'Job_ID_N',
-        'Jst_ID_N',
-        'Ccd_ID_N',
-        'Tls_ClientName_V',
-        'Tls_Remarks_V',
-        'Tls_SyncDate_D',
-        'Tls_SyncStatus_N',
-        'Tls_Flag_N',
-        'Tls_ModiDate_D',
-        'Usr_ID_N',
-        'jobName',
-        'siteName',
-        'jobDescrition',
-        'Tls_Notes_V',
-      ].map((name) => `${name} TEXT`),
+      [...V1_ATTENDANCE_COLUMNS, 'Tls_Notes_V'].map((name) => `${name} TEXT`),
     );
     expect((await columns('allocation')).map(([name, type]) => `${String(name)} ${String(type)}`)).toEqual([
       'id INTEGER',
@@ -110,34 +112,8 @@ describe('DataBaseProvider schema', () => {
   it('upgrades a version 1 file: old rows read back with notes "null"', async () => {
     const SQL = await nodeSqlJs();
     const old = new SQL.Database();
-    const v1Columns = [
-      'Tls_FormID_N',
-      'Tls_AppID_N',
-      'Tls_DeviceID_V',
-      'Tls_LogDate_D',
-      'Tls_LogType_N',
-      'Tls_DayType_N',
-      'Tls_Longitude_N',
-      'Tls_Latitude_N',
-      'Tls_Gpslocation_V',
-      'Emp_ID_N',
-      'Tls_ShiftID_N',
-      'Job_ID_N',
-      'Jst_ID_N',
-      'Ccd_ID_N',
-      'Tls_ClientName_V',
-      'Tls_Remarks_V',
-      'Tls_SyncDate_D',
-      'Tls_SyncStatus_N',
-      'Tls_Flag_N',
-      'Tls_ModiDate_D',
-      'Usr_ID_N',
-      'jobName',
-      'siteName',
-      'jobDescrition',
-    ];
     old.run(
-      `CREATE TABLE attendance (id INTEGER PRIMARY KEY AUTOINCREMENT, ${v1Columns.map((c) => `${c} TEXT`).join(', ')})`,
+      `CREATE TABLE attendance (id INTEGER PRIMARY KEY AUTOINCREMENT, ${V1_ATTENDANCE_COLUMNS.map((c) => `${c} TEXT`).join(', ')})`,
     );
     old.run(
       `CREATE TABLE allocation (id INTEGER PRIMARY KEY AUTOINCREMENT, ${JOB_ALLOCATION_KEYS.map((c) => `${c} TEXT`).join(', ')}, flag TEXT)`,

@@ -47,26 +47,21 @@ const fullRecord = (row: SqlRow): HrmTimeLogsTrn => {
   return new HrmTimeLogsTrn(values);
 };
 
-/** The fields the bulk upload sends; the rest stay null. */
-const UPLOAD_FIELDS: readonly TimeLogField[] = [
-  'id',
-  'Tls_FormID_N',
-  'Tls_AppID_N',
-  'Tls_DeviceID_V',
-  'Tls_LogDate_D',
-  'Tls_LogType_N',
-  'Tls_DayType_N',
-  'Tls_Longitude_N',
-  'Tls_Latitude_N',
-  'Tls_Gpslocation_V',
-  'Emp_ID_N',
-  'Tls_ShiftID_N',
-  'Tls_ClientName_V',
-  'Tls_Remarks_V',
-  'Tls_ModiDate_D',
-  'Usr_ID_N',
-  'Tls_Notes_V',
-];
+/** Columns the upload view leaves null; the job ids are read apart (null when ""). */
+const NOT_UPLOADED: ReadonlySet<TimeLogField> = new Set([
+  'Job_ID_N',
+  'Jst_ID_N',
+  'Ccd_ID_N',
+  'Tls_SyncDate_D',
+  'Tls_SyncStatus_N',
+  'Tls_Flag_N',
+  'jobName',
+  'siteName',
+  'jobDescrition',
+]);
+
+/** The fields the bulk upload sends as read; the rest stay null. */
+const UPLOAD_FIELDS = TIME_LOG_FIELDS.filter((field) => !NOT_UPLOADED.has(field));
 
 const uploadRecord = (row: SqlRow): HrmTimeLogsTrn => {
   const values: Partial<Record<TimeLogField, string | null>> = {};
@@ -77,23 +72,24 @@ const uploadRecord = (row: SqlRow): HrmTimeLogsTrn => {
   return new HrmTimeLogsTrn(values);
 };
 
-function insertStatement(table: string, json: Record<string, string | null>): [string, SqlValue[]] {
+/** Inserts one JSON map, conflicts ignored; answers the new row id, 0 when the insert was ignored. */
+function insertRow(table: string, json: Record<string, string | null>): Promise<number> {
   const columns = Object.keys(json);
   const sql =
     `INSERT OR IGNORE INTO ${table} (${columns.map(quoted).join(', ')}) ` +
     `VALUES (${columns.map(() => '?').join(', ')})`;
-  return [sql, Object.values(json)];
+  const params: SqlValue[] = Object.values(json);
+  return statement(async (db) => {
+    const { changes, lastInsertRowId } = await db.run(sql, params);
+    return changes > 0 ? lastInsertRowId : 0;
+  });
 }
 
 /** The offline database: the punches recorded on this phone and the last copy of the job allocations. */
 export class DataBaseProvider {
   /** Inserts the record ("id" left to the table); answers the new row id, 0 when the insert was ignored. */
   static insertAttendance(record: HrmTimeLogsTrn): Promise<number> {
-    const [sql, params] = insertStatement('attendance', { ...record.toJson(), id: null });
-    return statement(async (db) => {
-      const { changes, lastInsertRowId } = await db.run(sql, params);
-      return changes > 0 ? lastInsertRowId : 0;
-    });
+    return insertRow('attendance', { ...record.toJson(), id: null });
   }
 
   static fetchAttendanceForTimesheetView(): Promise<HrmTimeLogsTrn[]> {
@@ -127,11 +123,7 @@ export class DataBaseProvider {
   }
 
   static insertJobAllocation(allocation: JobAllocationData): Promise<number> {
-    const [sql, params] = insertStatement('allocation', jobAllocationToJson(allocation));
-    return statement(async (db) => {
-      const { changes, lastInsertRowId } = await db.run(sql, params);
-      return changes > 0 ? lastInsertRowId : 0;
-    });
+    return insertRow('allocation', jobAllocationToJson(allocation));
   }
 
   static fetchAllocationData(): Promise<JobAllocationData[]> {

@@ -67,6 +67,16 @@ describe('getDistanceBetweenTwoPoints', () => {
       ],
     },
     {
+      name: 'missing latitude with a position on whole degrees',
+      work: { Longitude: '77.5945627' },
+      position: { latitude: 1, longitude: 0 },
+      distance: -1,
+      lines: [
+        'Work Location is null - Work Location: {"Latitude":null,"Longitude":"77.5945627"}' +
+          ` - User Current Location: Latitude: 1.0, Longitude: 0.0 - ${STAMP}`,
+      ],
+    },
+    {
       name: 'no work location and no position',
       work: null,
       position: null,
@@ -112,9 +122,14 @@ describe('getDistanceBetweenTwoPoints', () => {
     const answer = await new CommonFunctions().getDistanceBetweenTwoPoints(work, position);
     expect(answer).toBeCloseTo(distance, 6);
     expect(await logLines(phone)).toEqual(lines);
-    // the failure branch also prints the error; the other branches print nothing
-    const printed = phone.console.some((line) => line.text.startsWith('Error calculating distance: '));
-    expect(printed).toBe(lines.some((line) => line.startsWith('Error Calculating distance - ')));
+    // the failure branch also prints the error's text; the other branches print nothing
+    const logged = 'Error Calculating distance - ';
+    const printed = phone.console.filter((line) => line.text.startsWith('Error calculating distance'));
+    expect(printed.map((line) => line.text)).toEqual(
+      lines
+        .filter((line) => line.startsWith(logged))
+        .map((line) => `Error calculating distance: ${line.slice(logged.length, -` ${STAMP}`.length)}`),
+    );
   });
 
   it('without a position asks the phone for one, stores it and logs how it was found', async () => {
@@ -127,7 +142,7 @@ describe('getDistanceBetweenTwoPoints', () => {
     expect(getGlobalPosition()).toEqual({ latitude: 1, longitude: 0 });
     expect(await logLines(phone)).toEqual([
       'User Current location is null - Work Location: {"Latitude":"0","Longitude":"0"} - User Current Location: null' +
-        ` - User Current Positon by using getCurrentPosition: 1, 0 ${STAMP}`,
+        ` - User Current Positon by using getCurrentPosition: 1.0, 0.0 ${STAMP}`,
     ]);
   });
 });

@@ -1,7 +1,9 @@
 import type { Position } from '../../platform/ports';
+import { refreshLastAttendanceDataOnline } from '../api/last-attendance';
 import { LogManager } from '../diagnostics/log-manager';
 import { errorText, start } from '../started';
 import { platform } from '../world';
+import { doubleText } from './double-text';
 import { daysBetween, getCurrentDate, getCurrentTime, logTimeStamp } from './date-time';
 import { positionText, setGlobalPosition } from './global-position';
 import { haversineMetres, parseDegrees } from './haversine';
@@ -28,6 +30,11 @@ export class CommonFunctions {
   static getCurrentDate = getCurrentDate;
   static getCurrentTime = getCurrentTime;
   static daysBetween = daysBetween;
+
+  /** The online latest-attendance refresh (kept with the time log search). */
+  static refreshLastAttendanceDataOnline(): Promise<void> {
+    return refreshLastAttendanceDataOnline();
+  }
 
   /**
    * Metres from the work site to the phone, or -1 when no distance can be given (the reason goes
@@ -66,11 +73,11 @@ export class CommonFunctions {
       logLater(
         `User Current location is null - Work Location: ${workLocationText(workLocation)}` +
           ` - User Current Location: ${positionText(devicePosition)}` +
-          ` - User Current Positon by using getCurrentPosition: ${current.latitude}, ${current.longitude} ${logTimeStamp()}`,
+          ` - User Current Positon by using getCurrentPosition: ${doubleText(current.latitude)}, ${doubleText(current.longitude)} ${logTimeStamp()}`,
       );
       return distance;
     } catch (error) {
-      platform().console.log(`Error calculating distance: ${String(error)}`);
+      platform().console.log(`Error calculating distance: ${errorText(error)}`);
       logLater(`Error Calculating distance - ${errorText(error)} ${logTimeStamp()}`);
       return -1;
     }

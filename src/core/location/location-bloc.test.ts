@@ -89,6 +89,24 @@ describe('locationListen', () => {
     expect(getGlobalPosition()).toEqual(C);
   });
 
+  it('hears of a move only once the phone is 10 m or more from the last update', async () => {
+    const { phone } = freshWorld();
+    recordRefreshes();
+    const listening = locationBlocNew().locationListen();
+    const about5mNorth = { latitude: 12.9716437, longitude: 77.5945627 };
+    const about11mNorth = { latitude: 12.9716987, longitude: 77.5945627 };
+    for (const point of [A, about5mNorth, about11mNorth]) {
+      phone.moveTo(point);
+      await settle();
+    }
+    expect(liveLines(phone)).toEqual([
+      'Live Location: 12.9715987, 77.5945627',
+      'Live Location: 12.9716987, 77.5945627',
+    ]);
+    phone.failPositionStreams(new PlatformError('stopped'));
+    await listening;
+  });
+
   it.each<{ name: string; device: Partial<FakeDeviceState>; line: string; position: typeof A | null }>([
     {
       name: 'service off, nothing known',

@@ -5,6 +5,7 @@ import { commonBloc } from '../readiness/common-bloc';
 import { errorText, start } from '../started';
 import { holder, platform } from '../world';
 import { logTimeStamp } from './date-time';
+import { doubleText } from './double-text';
 import { setGlobalPosition } from './global-position';
 
 // An update only after the phone has moved this far, so standing still costs no refreshes.
@@ -44,7 +45,9 @@ export class LocationBlocNew {
     try {
       for await (const position of stream) {
         setGlobalPosition(position);
-        platform().console.log(`Live Location: ${position.latitude}, ${position.longitude}`);
+        platform().console.log(
+          `Live Location: ${doubleText(position.latitude)}, ${doubleText(position.longitude)}`,
+        );
         await this.handleServiceStatus();
       }
     } catch (error) {

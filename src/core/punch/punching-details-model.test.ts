@@ -28,6 +28,7 @@ describe('PunchingDetailsModel', () => {
     ['"id" as a text', { ...valid, id: '4' }],
     ['"id" as a fraction', { ...valid, id: 4.5 }],
     ['"Location" as a text', { ...valid, Location: '12.9,77.5' }],
+    ['"Location" as a list', { ...valid, Location: ['12.9', '77.5'] }],
     ['"Latitude" as a number', { ...valid, Location: { Latitude: 12.97, Longitude: '77.59' } }],
     ['a list instead of an object', [valid]],
     ['null', null],

@@ -1,8 +1,10 @@
 import * as v from 'valibot';
+import { jsonObject } from '../api/request';
 
 const text = v.optional(v.nullable(v.string()));
 
-const LocationSchema = v.object({ Latitude: text, Longitude: text });
+// A list where an object belongs is a value of the wrong type, here as at the top level.
+const LocationSchema = jsonObject({ Latitude: text, Longitude: text });
 
 /** The keys of the payload as its JSON form writes them ("Location" last, when present). */
 export const PUNCHING_DETAILS_KEYS = [
@@ -27,7 +29,7 @@ export const PUNCHING_DETAILS_KEYS = [
 type TextKey = Exclude<(typeof PUNCHING_DETAILS_KEYS)[number], 'id'>;
 
 // Unknown keys are dropped; a value of any other JSON type fails the whole payload.
-const PunchingDetailsSchema = v.object({
+const PunchingDetailsSchema = jsonObject({
   id: v.optional(v.nullable(v.pipe(v.number(), v.integer()))),
   JobName: text,
   JobID: text,
@@ -47,18 +49,13 @@ const PunchingDetailsSchema = v.object({
   Location: v.optional(v.nullable(LocationSchema)),
 });
 
-function plainObject(map: unknown): unknown {
-  if (Array.isArray(map)) throw new Error('The payload must be a JSON object');
-  return map;
-}
-
 /** A site's position, each coordinate a decimal-degree text. */
 export class Location {
   Latitude: string | null = null;
   Longitude: string | null = null;
 
   static fromJson(map: unknown): Location {
-    const parsed = v.parse(LocationSchema, plainObject(map));
+    const parsed = v.parse(LocationSchema, map);
     const location = new Location();
     location.Latitude = parsed.Latitude ?? null;
     location.Longitude = parsed.Longitude ?? null;
@@ -92,7 +89,7 @@ export class PunchingDetailsModel {
 
   /** Fills the record from a decoded JSON object; throws on a value of the wrong type. */
   static fromJson(map: unknown): PunchingDetailsModel {
-    const parsed = v.parse(PunchingDetailsSchema, plainObject(map));
+    const parsed = v.parse(PunchingDetailsSchema, map);
     const model = new PunchingDetailsModel();
     model.id = parsed.id ?? null;
     for (const key of PUNCHING_DETAILS_KEYS) {

@@ -20,24 +20,67 @@ describe('CommonBloc', () => {
     ]).toEqual([true, true, true, true, true, false, false]);
   });
 
-  it('reloads the stored allocations after every readiness update', async () => {
+  it('publishes the five readiness flags in order and reloads the stored allocations after every update', async () => {
     freshWorld();
     let reloads = 0;
     provideRefreshes({ reloadAllocationsFromDb: async () => void reloads++ });
     const bloc = commonBloc();
     const published: string[] = [];
-    bloc.autoTimeDateChannel.subscribe((value) => published.push(`dateTime ${value}`));
-    bloc.vpnChannel.subscribe((value) => published.push(`vpn ${value}`));
+    const channels = {
+      internet: bloc.internetChannel,
+      dateTime: bloc.autoTimeDateChannel,
+      sim: bloc.simChannel,
+      location: bloc.locationChannel,
+      permission: bloc.permissionChannel,
+      vpn: bloc.vpnChannel,
+      loading: bloc.loadingChannel,
+    };
+    for (const [name, channel] of Object.entries(channels)) {
+      channel.subscribe((value) => published.push(`${name} ${value}`));
+    }
 
-    bloc.raiseVpnFlag();
+    bloc.updateIsAutoTimeDateEnabled(false, true, false, true, false);
     await settle();
-    expect(published).toEqual(['dateTime true', 'vpn true']);
+    expect(published).toEqual([
+      'dateTime false',
+      'sim true',
+      'location false',
+      'permission true',
+      'vpn false',
+    ]);
     expect(reloads).toBe(1);
 
-    // the internet update republishes the flags and asks for the reload once more
+    published.length = 0;
+    bloc.raiseVpnFlag();
+    await settle();
+    expect(published).toEqual([
+      'dateTime false',
+      'sim true',
+      'location false',
+      'permission true',
+      'vpn true',
+    ]);
+    expect(reloads).toBe(2);
+
+    // the internet update republishes the flags as they are and asks for the reload once more
+    published.length = 0;
     bloc.updateInternetAvailableStatus(false);
     await settle();
-    expect(bloc.isInternetAvailable).toBe(false);
-    expect(reloads).toBe(3);
+    expect(published).toEqual([
+      'internet false',
+      'dateTime false',
+      'sim true',
+      'location false',
+      'permission true',
+      'vpn true',
+    ]);
+    expect(reloads).toBe(4);
+
+    published.length = 0;
+    bloc.updateIsLoading(true);
+    await settle();
+    expect(published).toEqual(['loading true']);
+    expect(bloc.isLoading).toBe(true);
+    expect(reloads).toBe(4);
   });
 });

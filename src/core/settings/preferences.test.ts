@@ -2,22 +2,88 @@ import { describe, expect, it } from 'vitest';
 import { freshWorld } from '../../platform/fake/world';
 import { PreferenecedData, isFlagOn } from './preferences';
 
+type Setter = (value: string) => Promise<void>;
+
+/** Every text key with its setter and, where it has one, its getter. */
+const KEYS: ReadonlyArray<readonly [key: string, setter: Setter, getter: (() => string) | null]> = [
+  ['url', PreferenecedData.setUrl, PreferenecedData.getUrl],
+  ['mobile_num', PreferenecedData.setMobileNum, PreferenecedData.getMobileNum],
+  ['emp_code', PreferenecedData.setEmpCode, PreferenecedData.getEmpCode],
+  ['emp_id', PreferenecedData.setEmpId, PreferenecedData.getEmpId],
+  ['cgm_id', PreferenecedData.setCgmId, null],
+  ['cmp_id', PreferenecedData.setCmpId, null],
+  ['password', PreferenecedData.setPassword, null],
+  ['display_name', PreferenecedData.setDisplayName, PreferenecedData.getDisplayName],
+  ['designation', PreferenecedData.setDesignation, PreferenecedData.getDesignation],
+  ['email', PreferenecedData.setEmail, null],
+  ['company_name', PreferenecedData.setCompanyName, PreferenecedData.getCompanyName],
+  ['image_url', PreferenecedData.setImageUrl, PreferenecedData.getImageUrl],
+  ['group_name', PreferenecedData.setGroupName, null],
+  ['date', PreferenecedData.setDate, null],
+  ['ref_id', PreferenecedData.setRefId, null],
+  ['registered', PreferenecedData.setRegistered, null],
+  ['login_id', PreferenecedData.setLoginId, null],
+  ['pin_screen', PreferenecedData.setPinScreen, PreferenecedData.getPinScreen],
+  ['remember', PreferenecedData.setRememberPassword, PreferenecedData.getRememberPassword],
+  ['device_id', PreferenecedData.setDeviceId, PreferenecedData.getDeviceId],
+  ['PunchInStatus', PreferenecedData.setPunchInStatusValue, PreferenecedData.getPunchInStatusValue],
+  ['PunchInValue', PreferenecedData.setPunchInDataValue, PreferenecedData.getPunchInDataValue],
+  ['minimumVersion', PreferenecedData.setMinimumVersion, PreferenecedData.getMinimumVersion],
+  ['app_name', PreferenecedData.setAppName, null],
+  ['package_name', PreferenecedData.setPackegeName, null],
+  ['version_name', PreferenecedData.setVersionName, PreferenecedData.getVersionName],
+  ['build_num', PreferenecedData.setBuildNum, null],
+  ['online_offline', PreferenecedData.setOnlineOfflineConfig, PreferenecedData.getOnlineOfflineConfig],
+  [
+    'punch_in_and_punch_out',
+    PreferenecedData.setShowPuchInAndPunchOutConfig,
+    PreferenecedData.getShowPuchInAndPunchOutConfig,
+  ],
+  ['manual_punching', PreferenecedData.setManualPuchInConfig, PreferenecedData.getManualPuchInConfig],
+];
+
+const CREDENTIALS = new Set(['password', 'pin_screen']);
+
 describe('PreferenecedData', () => {
   it('reads defaults from a fresh installation', async () => {
     freshWorld();
     await PreferenecedData.open();
-    const texts = [
-      PreferenecedData.getUrl(),
-      PreferenecedData.getEmpId(),
-      PreferenecedData.getPinScreen(),
-      PreferenecedData.getRememberPassword(),
-      PreferenecedData.getPunchInStatusValue(),
-      PreferenecedData.getOnlineOfflineConfig(),
-      PreferenecedData.getVersionName(),
-    ];
-    expect(texts.every((value) => value === '')).toBe(true);
+    const texts = Object.fromEntries(KEYS.flatMap(([key, , getter]) => (getter ? [[key, getter()]] : [])));
+    expect(Object.entries(texts).filter(([key, value]) => key !== 'minimumVersion' && value !== '')).toEqual(
+      [],
+    );
     expect(PreferenecedData.getMinimumVersion()).toBe('2.0.3');
     expect(PreferenecedData.getPackageInfoToLogStatus()).toBe(false);
+  });
+
+  it.each(KEYS)(
+    'stores "%s" under its own key, read back by its getter until erased',
+    async (key, setter, getter) => {
+      const { phone } = freshWorld();
+      await PreferenecedData.open();
+      await setter(`value of ${key}`);
+      const container = phone.containers.get('tallyvane_lite');
+      if (CREDENTIALS.has(key)) {
+        expect(phone.secure.get(key)).toBe(`value of ${key}`);
+        expect(container?.has(key) ?? false).toBe(false);
+      } else {
+        expect(Object.fromEntries(container!)).toEqual({ [key]: `value of ${key}` });
+      }
+      if (!getter) return;
+      expect(getter()).toBe(`value of ${key}`);
+      await PreferenecedData.erase();
+      expect(getter()).toBe(key === 'minimumVersion' ? '2.0.3' : '');
+    },
+  );
+
+  it.each([
+    ['registered_status', PreferenecedData.setRegisteredStatus],
+    ['packageInfoToLogStatus', PreferenecedData.setPackageInfoToLogStatus],
+  ] as const)('writes the truth value true to "%s"', async (key, setter) => {
+    const { phone } = freshWorld();
+    await PreferenecedData.open();
+    await setter();
+    expect(phone.containers.get('tallyvane_lite')?.get(key)).toBe(true);
   });
 
   it('keeps credentials out of the plain container and loads them back', async () => {
@@ -59,12 +125,30 @@ describe('PreferenecedData', () => {
     expect(phone.console.some((line) => line.level === 'error' && line.text.includes('"url"'))).toBe(true);
   });
 
-  it('persists writes in call order', async () => {
+  it('persists writes in call order even when the first one is slow, and resumes a waiting caller once persisted', async () => {
     const { phone } = freshWorld();
     await PreferenecedData.open();
-    void PreferenecedData.setPunchInStatusValue('PunchInWithButton');
+    const keyValue = phone.platform.keyValue;
+    const write = keyValue.write.bind(keyValue);
+    let finishFirst = () => {};
+    let calls = 0;
+    keyValue.write = (...args) =>
+      calls++ === 0
+        ? new Promise<void>((resolve) => (finishFirst = resolve)).then(() => write(...args))
+        : write(...args);
+
+    let firstDone = false;
+    void PreferenecedData.setPunchInStatusValue('PunchInWithButton').then(() => (firstDone = true));
     void PreferenecedData.setPunchInStatusValue('PunchedOut');
-    await PreferenecedData.setPunchInStatusValue('PunchInWithQRCode');
+    const last = PreferenecedData.setPunchInStatusValue('PunchInWithQRCode');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(PreferenecedData.getPunchInStatusValue()).toBe('PunchInWithQRCode');
+    expect(firstDone).toBe(false);
+    expect(phone.containers.get('tallyvane_lite')?.get('PunchInStatus')).toBeUndefined();
+
+    finishFirst();
+    await last;
+    expect(firstDone).toBe(true);
     expect(phone.containers.get('tallyvane_lite')?.get('PunchInStatus')).toBe('PunchInWithQRCode');
   });
 

@@ -4,11 +4,7 @@ export type PunchStatus = 'PunchedOut' | 'PunchInWithButton' | 'PunchInWithQRCod
 
 /** The configuration flags that the configuration refresh writes straight into the container. */
 export type ConfigurationFlagKey =
-  | 'online_offline'
-  | 'multiple_device'
-  | 'geo_fencing'
-  | 'punch_in_and_punch_out'
-  | 'manual_punching';
+  'online_offline' | 'multiple_device' | 'geo_fencing' | 'punch_in_and_punch_out' | 'manual_punching';
 
 const text = (key: string, fallback = '') => settingsStore().readText(key, fallback);
 const put = (key: string, value: string | boolean) => settingsStore().write(key, value);

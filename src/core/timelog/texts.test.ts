@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ClockPort } from '../../platform/ports';
+import { freshWorld } from '../../platform/fake/world';
 import { coordinateText, deviceNotesText, logDateTimeText } from './texts';
 
 describe('coordinateText', () => {
@@ -28,14 +28,15 @@ describe('coordinateText', () => {
 
 describe('logDateTimeText', () => {
   it('writes the local date and 24-hour time', () => {
-    const clock: ClockPort = { now: () => new Date(2024, 2, 5, 14, 7, 9), sleep: async () => undefined };
-    expect(logDateTimeText(clock)).toBe('05-Mar-2024 14:07:09');
+    freshWorld({ device: { now: new Date(2024, 2, 5, 14, 7, 9) } });
+    expect(logDateTimeText()).toBe('05-Mar-2024 14:07:09');
   });
 
   it('reads the date and the time from the clock separately', () => {
+    const { phone } = freshWorld();
     const readings = [new Date(2024, 11, 31, 23, 59, 59), new Date(2025, 0, 1, 0, 0, 0)];
-    const clock: ClockPort = { now: () => readings.shift()!, sleep: async () => undefined };
-    expect(logDateTimeText(clock)).toBe('31-Dec-2024 00:00:00');
+    phone.platform.clock.now = () => readings.shift()!;
+    expect(logDateTimeText()).toBe('31-Dec-2024 00:00:00');
   });
 });
 

@@ -1,27 +1,14 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-import type { ClockPort, DeviceInfo } from '../../platform/ports';
+import type { DeviceInfo } from '../../platform/ports';
+import { getCurrentDate, getCurrentTime } from '../location/date-time';
+import { doubleText } from '../location/double-text';
 
 /**
  * The log date text "dd-MMM-yyyy HH:mm:ss" in local time, e.g. "05-Mar-2024 14:07:09". The date
  * and the time are read from the clock one after the other, as the records have always been made.
  */
-export function logDateTimeText(clock: ClockPort): string {
-  const date = format(clock.now(), 'dd-MMM-yyyy', { locale: enUS });
-  const time = format(clock.now(), 'HH:mm:ss', { locale: enUS });
-  return `${date} ${time}`;
-}
-
-/** Writes a number in exponent notation ("1.5e-7") out in plain digits ("0.00000015"). */
-function plainDigits(text: string): string {
-  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!match) return text;
-  const [, sign, whole, fraction = '', exponentText] = match;
-  const digits = whole + fraction;
-  const point = whole.length + Number(exponentText);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+export function logDateTimeText(): string {
+  const date = getCurrentDate();
+  return `${date} ${getCurrentTime()}`;
 }
 
 /**
@@ -31,10 +18,7 @@ function plainDigits(text: string): string {
  */
 export function coordinateText(value: number | null | undefined): string {
   if (value === null || value === undefined) return '0';
-  if (!Number.isFinite(value)) return String(value);
-  if (Object.is(value, -0)) return '-0.0';
-  const text = plainDigits(String(value));
-  return text.includes('.') ? text : `${text}.0`;
+  return doubleText(value);
 }
 
 /** The device notes every punch stores; device facts stay "" until the home screen has read them. */

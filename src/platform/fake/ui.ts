@@ -1,11 +1,11 @@
 import type { ScreenDescriptor } from '../../core/app/screens';
-import type { ToastRequest, UiPort } from '../../core/app/ui-port';
+import type { SnackbarStyle, ToastRequest, UiPort } from '../../core/app/ui-port';
 
 export type UiEvent =
   | { type: 'alert'; message: string }
   | { type: 'alertWithButton' }
   | { type: 'toast'; toast: ToastRequest }
-  | { type: 'snackbar'; message: string }
+  | { type: 'snackbar'; message: string; title: string; colour: string | undefined }
   | { type: 'navigate'; how: 'push' | 'replace' | 'root'; screen: ScreenDescriptor }
   | { type: 'back' }
   | { type: 'redraw' };
@@ -36,8 +36,8 @@ export class FakeUi implements UiPort {
     this.events.push({ type: 'toast', toast });
   }
 
-  showSnackbar(message: string): void {
-    this.events.push({ type: 'snackbar', message });
+  showSnackbar(message: string, style: SnackbarStyle = {}): void {
+    this.events.push({ type: 'snackbar', message, title: style.title ?? '', colour: style.colour });
   }
 
   async navigateToPage(screen: ScreenDescriptor): Promise<void> {

@@ -1,41 +1,11 @@
 import type { FileStorePort } from '../ports';
 import { PlatformError } from '../ports';
+import { openObjectStore, transact } from './idb';
 
 /** The documents directory of the web build: a virtual path, the files themselves live in IndexedDB. */
 const DOCUMENTS = '/documents';
 const DATABASE = 'tallyvane-files';
 const STORE = 'files';
-
-function openFiles(name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(name, 1);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () =>
-      reject(new PlatformError(`files could not be opened: ${String(request.error)}`, 'io'));
-  });
-}
-
-/** Runs `body` in one strict-durability transaction; resolves with what `read` answers after commit. */
-function transact<T>(
-  db: IDBDatabase,
-  mode: IDBTransactionMode,
-  body: (store: IDBObjectStore) => () => T,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    try {
-      const transaction = db.transaction(STORE, mode, { durability: 'strict' });
-      const read = body(transaction.objectStore(STORE));
-      transaction.oncomplete = () => resolve(read());
-      transaction.onabort = () =>
-        reject(new PlatformError(`file write failed: ${String(transaction.error)}`, 'io'));
-    } catch (error) {
-      reject(new PlatformError(`file access failed: ${String(error)}`, 'io'));
-    }
-  });
-}
 
 /**
  * The documents directory over IndexedDB: one record per file, keyed by path. An append reads and
@@ -45,7 +15,7 @@ function transact<T>(
 export function createWebFileStore(databaseName: string = DATABASE): FileStorePort {
   let opened: Promise<IDBDatabase> | null = null;
   const db = (): Promise<IDBDatabase> => {
-    opened ??= openFiles(databaseName).catch((error: unknown) => {
+    opened ??= openObjectStore(databaseName, STORE).catch((error: unknown) => {
       opened = null;
       throw error;
     });
@@ -57,13 +27,13 @@ export function createWebFileStore(databaseName: string = DATABASE): FileStorePo
       return DOCUMENTS;
     },
     async exists(path) {
-      return transact(await db(), 'readonly', (store) => {
+      return transact(await db(), STORE, 'readonly', (store) => {
         const request = store.count(path);
         return () => request.result > 0;
       });
     },
     async append(path, text) {
-      await transact(await db(), 'readwrite', (store) => {
+      await transact(await db(), STORE, 'readwrite', (store) => {
         const request = store.get(path);
         request.onsuccess = () => {
           const before: unknown = request.result;
@@ -73,7 +43,7 @@ export function createWebFileStore(databaseName: string = DATABASE): FileStorePo
       });
     },
     async readText(path) {
-      const value = await transact(await db(), 'readonly', (store) => {
+      const value = await transact(await db(), STORE, 'readonly', (store) => {
         const request = store.get(path);
         return (): unknown => request.result;
       });

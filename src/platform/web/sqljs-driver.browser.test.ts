@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DataBaseProvider } from '../../core/database/provider';
 import { HrmTimeLogsTrn } from '../../core/timelog/record';
 import { freshWorld } from '../fake/world';
-import { createSqlJsDriver, imageKeys } from './sqljs-driver';
+import { createSqlJsDriver } from './sqljs-driver';
+import { imageKeys } from './sqljs-indexeddb';
 
 const FILE = '/data/user/0/com.tallyvane.lite/app_flutter/tally_vane_offline.db';
 const LOG = '/data/user/0/com.tallyvane.lite/app_flutter/app_log.txt';
@@ -54,14 +55,19 @@ describe('web SQL driver', () => {
     const name = `db-${crypto.randomUUID()}`;
     reload(name);
     await DataBaseProvider.insertAttendance(punch('kept'));
+    const keysBefore = await rawStore(name, (store) => store.getAllKeys());
 
+    // the new image goes in, then moving the pointer to it fails: the half-done write must not stay
     const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function () {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (!(value instanceof Uint8Array))
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.call(this, value, key);
     };
     restore.push(() => (IDBObjectStore.prototype.put = put));
     await expect(DataBaseProvider.insertAttendance(punch('lost'))).rejects.toThrow(/quota/i);
     IDBObjectStore.prototype.put = put;
+    expect(await rawStore(name, (store) => store.getAllKeys())).toEqual(keysBefore);
 
     // neither this run nor the next one reads the row as stored
     expect(

@@ -1,5 +1,5 @@
 import type { ScreenDescriptor } from '../../core/app/screens';
-import type { ToastRequest, UiPort } from '../../core/app/ui-port';
+import type { SnackbarStyle, ToastRequest, UiPort } from '../../core/app/ui-port';
 import { DialogStore } from '../dialogs/dialog-store';
 import { PageStackStore } from '../pages/page-stack-store';
 import { SnapshotStore } from '../snapshot-store';
@@ -40,8 +40,8 @@ export class ReactUiPort implements UiPort {
     this.toasts.show(toast);
   }
 
-  showSnackbar(message: string): void {
-    this.snackbar.show(message);
+  showSnackbar(message: string, style?: SnackbarStyle): void {
+    this.snackbar.show(message, style);
   }
 
   async navigateToPage(screen: ScreenDescriptor): Promise<void> {

@@ -1,18 +1,10 @@
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, unmountAll, setActEnvironment } from '../test-mount';
+import { describe, expect, it, vi } from 'vitest';
+import { mount, withFakeTimers } from '../test-mount';
 import { noDataWidget } from './no-data';
 
 describe('noDataWidget', () => {
-  beforeEach(() => {
-    setActEnvironment(true);
-    vi.useFakeTimers();
-  });
-  afterEach(async () => {
-    await unmountAll();
-    vi.useRealTimers();
-    setActEnvironment(false);
-  });
+  withFakeTimers();
 
   it('shows the spinner for 5 seconds from when it is built, then "No Data Found"', async () => {
     const container = await mount(<div>{noDataWidget()}</div>);

@@ -52,6 +52,42 @@ function Coordinate(props: { label: string; value: number | undefined; onChange:
   );
 }
 
+/**
+ * A text setting applied when the field is left or Enter is pressed, so that typing a list or an
+ * identifier does not change the phone on every key.
+ */
+function TextSetting(props: { label: string; value: string; onCommit: (text: string) => void }) {
+  const id = useId();
+  const [draft, setDraft] = useState(props.value);
+  const [shown, setShown] = useState(props.value);
+  // a change from elsewhere (Reset, a test) replaces what the field shows
+  if (shown !== props.value) {
+    setShown(props.value);
+    setDraft(props.value);
+  }
+  return (
+    <div className="tv-device-row">
+      <label htmlFor={id}>{props.label}</label>
+      <input
+        id={id}
+        type="text"
+        value={draft}
+        onChange={(event) => setDraft(event.target.value)}
+        onBlur={() => props.onCommit(draft)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') props.onCommit(draft);
+        }}
+      />
+    </div>
+  );
+}
+
+const interfaceList = (text: string) =>
+  text
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+
 /** The web build's floating panel that edits the simulated phone. */
 export function DevicePanel({
   device,
@@ -108,6 +144,16 @@ export function DevicePanel({
             value={state.connection}
             options={connections}
             onChange={(connection) => patch({ connection })}
+          />
+          <TextSetting
+            label="Network interfaces"
+            value={state.interfaces.join(', ')}
+            onCommit={(text) => patch({ interfaces: interfaceList(text) })}
+          />
+          <TextSetting
+            label="Android id (empty: none)"
+            value={state.androidId ?? ''}
+            onCommit={(text) => patch({ androidId: text.trim() === '' ? null : text.trim() })}
           />
           <Coordinate
             label="Latitude"

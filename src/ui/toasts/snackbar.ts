@@ -1,10 +1,14 @@
+import type { SnackbarStyle } from '../../core/app/ui-port';
 import { SnapshotStore } from '../snapshot-store';
 
 export const SNACKBAR_MS = 1000;
+export const SNACKBAR_COLOUR = '#323232';
 
 export interface SnackbarShowing {
   id: number;
+  title: string;
   message: string;
+  colour: string;
 }
 
 /** One short message at the bottom; a newer one takes the place of the one shown. */
@@ -15,8 +19,13 @@ export class SnackbarStore extends SnapshotStore<SnackbarShowing | null> {
     super(null);
   }
 
-  show(message: string): void {
-    const showing = { id: this.nextId++, message };
+  show(message: string, style: SnackbarStyle = {}): void {
+    const showing: SnackbarShowing = {
+      id: this.nextId++,
+      title: style.title ?? '',
+      message,
+      colour: style.colour ?? SNACKBAR_COLOUR,
+    };
     this.set(showing);
     setTimeout(() => {
       if (this.getSnapshot() === showing) this.set(null);

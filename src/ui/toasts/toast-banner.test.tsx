@@ -1,7 +1,7 @@
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TOAST_GREEN, TOAST_RED } from '../../core/app/ui-port';
-import { mount, unmountAll, setActEnvironment } from '../test-mount';
+import { mount, withFakeTimers } from '../test-mount';
 import { ToastBanner } from './toast-banner';
 import { TOAST_LEAVE_MS, TOAST_SHOWN_MS, ToastQueue } from './toast-queue';
 
@@ -12,15 +12,7 @@ const advance = (ms: number) =>
   });
 
 describe('ToastBanner', () => {
-  beforeEach(() => {
-    setActEnvironment(true);
-    vi.useFakeTimers();
-  });
-  afterEach(async () => {
-    await unmountAll();
-    vi.useRealTimers();
-    setActEnvironment(false);
-  });
+  withFakeTimers();
 
   it('shows three toasts requested at once one after another, each for 3 seconds', async () => {
     const queue = new ToastQueue();

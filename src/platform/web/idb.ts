@@ -1,0 +1,45 @@
+import { PlatformError } from '../ports';
+
+/** Opens an IndexedDB database holding one object store (created on first open). */
+export function openObjectStore(databaseName: string, storeName: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(databaseName, 1);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(storeName)) request.result.createObjectStore(storeName);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () =>
+      reject(new PlatformError(`${databaseName} could not be opened: ${String(request.error)}`, 'io'));
+  });
+}
+
+/**
+ * Runs `body` in one strict-durability transaction on `storeName` and resolves with what the
+ * returned `read` answers once the transaction has committed, so a write is reported only when it
+ * is on disk. A body that throws aborts the transaction: nothing it queued before is kept.
+ */
+export function transact<T>(
+  db: IDBDatabase,
+  storeName: string,
+  mode: IDBTransactionMode,
+  body: (store: IDBObjectStore) => () => T,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let transaction: IDBTransaction | null = null;
+    try {
+      transaction = db.transaction(storeName, mode, { durability: 'strict' });
+      const active = transaction;
+      const read = body(active.objectStore(storeName));
+      active.oncomplete = () => resolve(read());
+      active.onabort = () =>
+        reject(new PlatformError(`${storeName} storage failed: ${String(active.error)}`, 'io'));
+    } catch (error) {
+      try {
+        transaction?.abort();
+      } catch {
+        // already finished: nothing was left to undo
+      }
+      reject(new PlatformError(`${storeName} storage failed: ${String(error)}`, 'io'));
+    }
+  });
+}
