@@ -1,5 +1,6 @@
 // `npm start`: the reference attendance server with the demo data and the Vite dev server, side by side.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
 // --port moves the attendance server, --app-port the app, e.g. beside another running set-up.
@@ -7,9 +8,11 @@ const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '5190' },
     'app-port': { type: 'string', default: '5173' },
+    'no-open': { type: 'boolean', default: false },
   },
 });
 for (const [name, value] of Object.entries(values)) {
+  if (typeof value !== 'string') continue;
   if (!/^\d{1,5}$/.test(value) || Number(value) < 1 || Number(value) > 65535) {
     console.error(`Invalid --${name} "${value}".`);
     process.exit(2);
@@ -31,7 +34,8 @@ Tallyvane Lite development set-up
   App (simulated phone): ${APP_URL}
   Attendance server:     ${SERVER_URL}   (admin page: ${SERVER_URL}/admin)
 
-To enrol: open the app, tap the register picture, and fill the form with
+The app opens in Chromium where there is a screen (--no-open to skip). To enrol, once the
+registration screens are built: tap the register picture and fill the form with
   Group Name  DEMO
   Url         ${SERVER_URL}
   Employee    E1001   Password demo1234   Mobile 9876543210   (offline mode, two allocated sites)
@@ -39,6 +43,41 @@ To enrol: open the app, tap the register picture, and fill the form with
 The OTP appears in the server log below and on the admin page, which also shows the site
 and registration QR codes. Press Ctrl-C to stop both.
 `);
+
+/** The system Chromium: CHROMIUM_PATH, else the first one on PATH. */
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return null;
+}
+
+/** Opens the app in a phone-sized Chromium window once the dev server answers (only where there is a screen). */
+async function openApp() {
+  if (values['no-open'] || !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) return;
+  const chromium = chromiumPath();
+  if (!chromium) return;
+  for (let tries = 0; tries < 60; tries++) {
+    try {
+      if ((await fetch(APP_URL)).ok) break;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  // a profile of its own keeps the simulated phone's storage between starts without touching the user's
+  const profile = new URL('../node_modules/.cache/tallyvane-chromium/', import.meta.url).pathname;
+  mkdirSync(profile, { recursive: true });
+  const args = [`--app=${APP_URL}`, '--window-size=412,880', `--user-data-dir=${profile}`, '--no-first-run'];
+  // Chromium refuses to start as root without this; ordinary users keep its sandbox
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  spawn(chromium, args, { stdio: 'ignore', detached: true }).unref();
+}
 
 let stopping = false;
 function stop(code = 0) {
@@ -64,3 +103,5 @@ for (const child of children) {
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
+
+openApp().catch((error) => console.error('Could not open the app in Chromium:', error));
