@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { revokeDevice } from './admin.ts';
 import { startServer, type RunningServer } from './app.ts';
 import { enrol, latestOtp, PACKAGE, post, registration } from './testing.ts';
 
@@ -151,6 +152,24 @@ describe('registration, OTP and login', () => {
       });
     expect((await loginAs('demo5678')).json.Status).toBe('False');
     expect((await loginAs('fresh-pass')).json.Status).toBe('True');
+  });
+
+  it.each([
+    ['revoked on the admin page', (deviceId: string) => revokeDevice(server.db, deviceId)],
+    ['replaced by another phone', () => enrol(server, 'dev-newer')],
+  ])('does not bind a pending device %s with the OTP it was sent', async (_name, meanwhile) => {
+    const deviceId = `dev-stale-${notices.length}`;
+    const answer = await post(server, '/API/APPRegistration', registration(deviceId));
+    const otp = latestOtp(server, deviceId);
+    await meanwhile(deviceId);
+    const verified = await post(server, '/API/APPOTPVERIFICATION', {
+      PackageID: PACKAGE,
+      ReferID: (answer.json.Result as { ReferID: string }).ReferID,
+      Otp: otp,
+      DeviceID: deviceId,
+    });
+    expect(verified.json.Status).toBe('False');
+    expect((await login(deviceId)).json.Status).toBe('False');
   });
 
   it.each([

@@ -115,6 +115,14 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, notice: OtpN
       )
       .get(referId, deviceId) as Otp | undefined;
     if (!otp) return 'Invalid OTP';
+    // An OTP is only as good as the binding it was sent for: a device revoked or replaced since
+    // must register again rather than come back with a code it still holds.
+    const status = deviceOf(deviceId)?.status;
+    const bound = otp.purpose === 'reset' ? status === 'active' : status === 'pending' || status === 'active';
+    if (!bound) {
+      db.prepare("UPDATE otps SET state = 'superseded' WHERE id = ?").run(otp.id);
+      return 'Invalid OTP';
+    }
     if (otp.expires_at < now()) {
       db.prepare("UPDATE otps SET state = 'superseded' WHERE id = ?").run(otp.id);
       return 'OTP expired, please ask for a new one';

@@ -204,14 +204,21 @@ describe('time log search', () => {
     expect(answer.json.Data).toEqual([]);
   });
 
-  it('refuses paging numbers sent as texts', async () => {
+  it.each([
+    ['rows sent as a text', { Tls_Rows_N: '20' }],
+    ['a page sent as a text', { Tls_PageNo_N: '1' }],
+    ['a page beyond any offset the database can take', { Tls_PageNo_N: 2 ** 60 }],
+    ['a page of 1e300', { Tls_PageNo_N: 1e300 }],
+  ])('refuses %s with "-2"', async (_name, paging) => {
     const answer = await post(server, '/API/TimeLogSearch', {
-      Tls_Rows_N: '20',
+      Tls_Rows_N: 20,
       Tls_PageNo_N: 1,
       Tls_FromDate_D: `${today} 00:00`,
       Tls_ToDate_D: `${today} 23:59`,
       Emp_ID_N: '1001',
+      ...paging,
     });
+    expect(answer.status).toBe(200);
     expect(answer.json.Status).toBe('-2');
   });
 });

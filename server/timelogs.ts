@@ -46,9 +46,17 @@ type TimeLog = v.InferOutput<typeof TimeLog>;
 
 const BulkRequest = v.object({ VAR_MODE_V: v.string(), Hrm_TimeLogs_Trn: v.optional(v.array(v.unknown())) });
 
+const MAX_ROWS = 100;
+
 const SearchRequest = v.object({
-  Tls_Rows_N: v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(100)),
-  Tls_PageNo_N: v.pipe(v.number(), v.integer(), v.minValue(1)),
+  Tls_Rows_N: v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(MAX_ROWS)),
+  // the row offset of the page must stay an exact integer that SQLite takes
+  Tls_PageNo_N: v.pipe(
+    v.number(),
+    v.integer(),
+    v.minValue(1),
+    v.maxValue(Math.floor(Number.MAX_SAFE_INTEGER / MAX_ROWS)),
+  ),
   Tls_FromDate_D: v.string(),
   Tls_ToDate_D: v.string(),
   Emp_ID_N: v.string(),

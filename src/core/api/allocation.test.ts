@@ -4,7 +4,7 @@ import { freshWorld } from '../../platform/fake/world';
 import { DataBaseProvider } from '../database/provider';
 import { PreferenecedData } from '../settings/preferences';
 import { allocationdataBloc, applyJobAllocationResponse } from './allocation';
-import { JobAllocationRequestModel } from './allocation-model';
+import { JobAllocationRequestModel, JobAllocationResponseModel } from './allocation-model';
 import { JOB_ALLOCATION_KEYS, type JobAllocationData } from './job-allocation-data';
 import { TRANSPORT_FAILURES, stubServerPerTest, type StubAnswer } from './stub-server';
 
@@ -71,6 +71,16 @@ describe('allocations', () => {
       expect(await DataBaseProvider.fetchAllocationData()).toEqual(OLD);
     },
   );
+
+  it('lets the later of two overlapping applications decide the table, without mixing them', async () => {
+    const first = [allocation('a1'), allocation('a2')];
+    const second = [allocation('b1'), allocation('b2'), allocation('b3')];
+    await Promise.all([
+      applyJobAllocationResponse(new JobAllocationResponseModel('1', first, null)),
+      applyJobAllocationResponse(new JobAllocationResponseModel('1', second, null)),
+    ]);
+    expect(await DataBaseProvider.fetchAllocationData()).toEqual(second);
+  });
 
   it('gives a late subscriber nothing until the next publication', async () => {
     await allocationdataBloc().getJobAllocationDataFromDB();

@@ -58,7 +58,10 @@ export function allocationdataBloc(): AllocationDataBloc {
  */
 export async function applyJobAllocationResponse(response: JobAllocationResponseModel): Promise<void> {
   if (response.status !== '1' && response.status !== '0') return;
-  await DataBaseProvider.clearAllocationTable();
-  if (response.status !== '1') return;
-  for (const allocation of response.data) await DataBaseProvider.insertJobAllocation(allocation);
+  // Issued back to back, not each after the previous one's answer: they then sit together in the
+  // statement queue, so an overlapping refresh's statements cannot land between the clear and the inserts.
+  const statements: Promise<number>[] = [DataBaseProvider.clearAllocationTable()];
+  if (response.status === '1')
+    for (const allocation of response.data) statements.push(DataBaseProvider.insertJobAllocation(allocation));
+  await Promise.all(statements);
 }

@@ -301,6 +301,15 @@ describe('DataBaseProvider statement queue', () => {
     expect((await all).map((r) => r.Tls_ClientName_V)).toEqual(['two', 'one']);
   });
 
+  it('keeps a statement issued just before a new world is installed in its own world', async () => {
+    const first = setup();
+    const inserted = DataBaseProvider.insertAttendance(manualPunch());
+    const second = setup();
+    expect(await inserted).toBe(1);
+    expect(await (await inspect(first)).query('SELECT id FROM attendance')).toEqual([{ id: 1 }]);
+    expect(second.files.size).toBe(0);
+  });
+
   it('lets a failing statement reach its caller without blocking the next', async () => {
     const inner = createNodeSqlJsDriver();
     let providerConnection: SqlConnection | null = null;

@@ -1,22 +1,24 @@
-import type { SqlConnection, SqlRow, SqlValue } from '../../platform/ports';
+import type { Platform, SqlConnection, SqlRow, SqlValue } from '../../platform/ports';
 import { JOB_ALLOCATION_KEYS, jobAllocationToJson, type JobAllocationData } from '../api/job-allocation-data';
 import { HrmTimeLogsTrn, TIME_LOG_FIELDS, type TimeLogField } from '../timelog/record';
 import { holder, platform } from '../world';
 import { DATABASE_FILE_NAME, migrate, quoted } from './schema';
 
 interface DatabaseState {
+  /** The phone of the world the queue belongs to: a statement still queued when a new world is installed runs here. */
+  device: Platform;
   opening: Promise<SqlConnection> | null;
   /** The tail of the statement queue: statements run one at a time, in the order issued. */
   tail: Promise<unknown>;
 }
 
 const state = (): DatabaseState =>
-  holder('DataBaseProvider', () => ({ opening: null, tail: Promise.resolve() }));
+  holder('DataBaseProvider', () => ({ device: platform(), opening: null, tail: Promise.resolve() }));
 
 function database(current: DatabaseState): Promise<SqlConnection> {
   current.opening ??= (async () => {
-    const directory = await platform().files.documentsDirectory();
-    const connection = await platform().sql.open(`${directory}/${DATABASE_FILE_NAME}`);
+    const directory = await current.device.files.documentsDirectory();
+    const connection = await current.device.sql.open(`${directory}/${DATABASE_FILE_NAME}`);
     await migrate(connection);
     return connection;
   })().catch((error: unknown) => {

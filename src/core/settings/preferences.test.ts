@@ -167,6 +167,27 @@ describe('PreferenecedData', () => {
     expect(phone.containers.get('tallyvane_lite')?.size ?? 0).toBe(0);
   });
 
+  it('persists a write into the world it was made in, even when a new world is installed meanwhile', async () => {
+    const { phone: first } = freshWorld();
+    await PreferenecedData.open();
+    const written = PreferenecedData.setUrl('http://first.example');
+    const { phone: second } = freshWorld();
+    await written;
+    expect(first.containers.get('tallyvane_lite')?.get('url')).toBe('http://first.example');
+    expect(second.containers.has('tallyvane_lite')).toBe(false);
+  });
+
+  it('still removes the credentials when the container cannot be erased', async () => {
+    const { phone } = freshWorld({ secure: { pin_screen: '1111', password: 'p' } });
+    phone.platform.keyValue.erase = () => Promise.reject(new Error('disk full'));
+    await PreferenecedData.open();
+    await PreferenecedData.erase();
+    expect(phone.secure.size).toBe(0);
+    expect(phone.console.some((line) => line.level === 'error' && line.text.includes('disk full'))).toBe(
+      true,
+    );
+  });
+
   it.each([
     ['1', true],
     ['0', false],

@@ -1,4 +1,4 @@
-import type { KeyValueValue } from '../../platform/ports';
+import type { KeyValueValue, Platform } from '../../platform/ports';
 import { holder, platform } from '../world';
 
 export const SETTINGS_CONTAINER = 'tallyvane_lite';
@@ -15,13 +15,15 @@ export class SettingsStore {
   private values = new Map<string, KeyValueValue>();
   private chain: Promise<void> = Promise.resolve();
   private opened = false;
+  /** The phone of the world this store belongs to: a write still queued when a new world is installed lands here. */
+  private readonly device: Platform = platform();
 
   get isOpen(): boolean {
     return this.opened;
   }
 
   async open(): Promise<void> {
-    const { keyValue, secureStorage, console } = platform();
+    const { keyValue, secureStorage, console } = this.device;
     let loaded = new Map<string, KeyValueValue>();
     try {
       loaded = await keyValue.open(SETTINGS_CONTAINER);
@@ -53,7 +55,7 @@ export class SettingsStore {
   write(key: string, value: KeyValueValue): Promise<void> {
     this.values.set(key, value);
     return this.persist(`write "${key}"`, () => {
-      const { keyValue, secureStorage } = platform();
+      const { keyValue, secureStorage } = this.device;
       return CREDENTIAL_KEYS.has(key)
         ? secureStorage.write(key, String(value))
         : keyValue.write(SETTINGS_CONTAINER, key, value);
@@ -63,15 +65,19 @@ export class SettingsStore {
   erase(): Promise<void> {
     this.values.clear();
     return this.persist('erase', async () => {
-      const { keyValue, secureStorage } = platform();
-      await keyValue.erase(SETTINGS_CONTAINER);
-      await secureStorage.removeAll();
+      const { keyValue, secureStorage } = this.device;
+      // both stores are emptied even when one fails: credentials must not outlive the other settings
+      const results = await Promise.allSettled([
+        keyValue.erase(SETTINGS_CONTAINER),
+        secureStorage.removeAll(),
+      ]);
+      for (const result of results) if (result.status === 'rejected') throw result.reason;
     });
   }
 
   private persist(what: string, step: () => Promise<void>): Promise<void> {
     const next = this.chain.then(step).catch((error: unknown) => {
-      platform().console.error(`Settings ${what} could not be persisted:`, error);
+      this.device.console.error(`Settings ${what} could not be persisted:`, error);
     });
     this.chain = next;
     return next;

@@ -14,6 +14,7 @@ import type {
 } from '../ports';
 import { PlatformError } from '../ports';
 import { PositionFeed } from '../position-feed';
+import { isVersionBelow } from '../version';
 
 /** The state a test sets up; every field has a phone-like default. */
 export interface FakeDeviceState {
@@ -92,7 +93,7 @@ export interface FakePlatform {
   console: { level: 'log' | 'error'; text: string }[];
   scans: ScanResult[];
   images: ImageQrResult[];
-  /** Changes the connection kind and notifies the listeners. */
+  /** Changes the connection kind and notifies the listeners (nothing when the kind stays the same). */
   setConnection(kind: ConnectionKind): void;
   /** Moves the phone: open position streams see the point when it is at least their filter away. */
   moveTo(position: Position): void;
@@ -124,14 +125,22 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
 
   const nativeFailure = () => new PlatformError('MissingPluginException: no native side', 'platform');
   const positionError = (): PlatformError | null => {
-    if (!device.locationService) return new PlatformError('The location service on the device is disabled.', 'serviceDisabled');
+    if (!device.locationService)
+      return new PlatformError('The location service on the device is disabled.', 'serviceDisabled');
     if (device.permission === 'denied' || device.permission === 'deniedForever') {
-      return new PlatformError('User denied permissions to access the device\'s location.', 'permissionDenied');
+      return new PlatformError(
+        "User denied permissions to access the device's location.",
+        'permissionDenied',
+      );
     }
     return null;
   };
   const text = (parts: unknown[]) =>
-    parts.map((part) => (typeof part === 'string' ? part : part instanceof Error ? String(part) : JSON.stringify(part))).join(' ');
+    parts
+      .map((part) =>
+        typeof part === 'string' ? part : part instanceof Error ? String(part) : JSON.stringify(part),
+      )
+      .join(' ');
 
   const platform: Platform = {
     keyValue: {
@@ -282,6 +291,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     appUpdate: {
       async promptIfOutdated(installedVersion, minimumVersion) {
+        if (!isVersionBelow(installedVersion, minimumVersion)) return;
         events.push({ type: 'updatePrompted', installedVersion, minimumVersion });
       },
     },
@@ -319,6 +329,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     images,
     options,
     setConnection(kind) {
+      if (device.connection === kind) return;
       device.connection = kind;
       for (const listener of [...connectionListeners]) listener(kind);
     },

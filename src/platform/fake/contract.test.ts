@@ -1,0 +1,55 @@
+import { connectivityContract } from '../contract/connectivity';
+import { clockAndIdsContract, deviceContract, nativeCallsContract } from '../contract/device';
+import { geolocationContract } from '../contract/geolocation';
+import type { Durable, OnPhone, PhoneControl, PhoneState } from '../contract/phone';
+import { sqlDriverContract } from '../contract/sql';
+import {
+  fileStoreContract,
+  keyValueContract,
+  legacyPreferencesContract,
+  secureStorageContract,
+} from '../contract/storage';
+import type { Platform } from '../ports';
+import { createFakePlatform, type FakePlatform } from './platform';
+import { createNodeSqlJsDriver } from './sqljs-node';
+
+/** The fake's phone driven through its test helpers, so streams and listeners hear of moves. */
+function control(fake: FakePlatform): PhoneControl {
+  return {
+    set(patch: Partial<PhoneState>) {
+      const { position, connection, ...rest } = patch;
+      Object.assign(fake.device, rest);
+      if (position === null) fake.device.position = null;
+      else if (position) fake.moveTo(position);
+      if (connection) fake.setConnection(connection);
+    },
+    events: () => [...fake.events],
+  };
+}
+
+const onPhone = (): OnPhone => {
+  const fake = createFakePlatform();
+  return { platform: fake.platform, phone: control(fake) };
+};
+
+/** The fake keeps its "disk" in memory: the next start of the app is the same fake. */
+const durable =
+  <K extends keyof Platform>(key: K) =>
+  (): Durable<Platform[K]> => {
+    const { platform } = createFakePlatform();
+    return { port: platform[key], reopened: () => platform[key] };
+  };
+
+keyValueContract(durable('keyValue'));
+secureStorageContract(durable('secureStorage'));
+legacyPreferencesContract(durable('legacyPreferences'));
+fileStoreContract(durable('files'));
+sqlDriverContract(() => {
+  const files = new Map<string, Uint8Array>();
+  return { port: createNodeSqlJsDriver(files), reopened: () => createNodeSqlJsDriver(files) };
+});
+geolocationContract(onPhone);
+connectivityContract(onPhone);
+nativeCallsContract(onPhone);
+deviceContract(onPhone);
+clockAndIdsContract(onPhone);

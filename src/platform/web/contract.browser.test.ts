@@ -1,0 +1,48 @@
+import { beforeEach } from 'vitest';
+import { connectivityContract } from '../contract/connectivity';
+import { clockAndIdsContract, deviceContract, nativeCallsContract } from '../contract/device';
+import { geolocationContract } from '../contract/geolocation';
+import type { OnPhone } from '../contract/phone';
+import { sqlDriverContract } from '../contract/sql';
+import {
+  fileStoreContract,
+  keyValueContract,
+  legacyPreferencesContract,
+  secureStorageContract,
+} from '../contract/storage';
+import { createWebFileStore } from './file-store';
+import { createWebPlatform } from './index';
+import { createWebKeyValueStore } from './key-value';
+import { createWebLegacyPreferences } from './legacy-preferences';
+import { createWebSecureStorage } from './secure-storage';
+import { SimulatedDevice } from './simulated-device';
+import { createSqlJsDriver } from './sqljs-driver';
+
+// the simulated phone and the localStorage-backed ports start empty in every test
+beforeEach(() => localStorage.clear());
+
+/** A fresh simulated phone behind the assembled platform, driven as end-to-end tests drive it. */
+const onPhone = (): OnPhone => {
+  const platform = createWebPlatform(new SimulatedDevice(localStorage));
+  return { platform, phone: window.tallyvaneDevice! };
+};
+
+/** IndexedDB-backed ports get a database of their own per test; a new adapter is a page reload. */
+const own = <P>(create: (databaseName: string) => P) => {
+  const name = `contract-${crypto.randomUUID()}`;
+  return { port: create(name), reopened: () => create(name) };
+};
+
+keyValueContract(() => ({ port: createWebKeyValueStore(), reopened: () => createWebKeyValueStore() }));
+secureStorageContract(() => own(createWebSecureStorage));
+legacyPreferencesContract(() => ({
+  port: createWebLegacyPreferences(),
+  reopened: () => createWebLegacyPreferences(),
+}));
+fileStoreContract(() => own(createWebFileStore));
+sqlDriverContract(() => own((databaseName) => createSqlJsDriver({ databaseName })));
+geolocationContract(onPhone);
+connectivityContract(onPhone);
+nativeCallsContract(onPhone);
+deviceContract(onPhone);
+clockAndIdsContract(onPhone);
