@@ -1,9 +1,8 @@
 import * as v from 'valibot';
 import { PreferenecedData } from '../settings/preferences';
-import { platform } from '../world';
 import { jobAllocationSchema, jobAllocationToJson, type JobAllocationData } from './job-allocation-data';
 import { listOf, text, jsonObject } from './request';
-import { requestDate } from './request-date';
+import { getCurrentDate } from '../location/date-time';
 
 export type { JobAllocationData } from './job-allocation-data';
 
@@ -15,7 +14,7 @@ export class JobAllocationRequestModel {
 
   /** The stored employee and today's local date. */
   static forToday(): JobAllocationRequestModel {
-    return new JobAllocationRequestModel(PreferenecedData.getEmpId(), requestDate(platform().clock.now()));
+    return new JobAllocationRequestModel(PreferenecedData.getEmpId(), getCurrentDate());
   }
 
   toJson(): { Emp_ID_N: string; Job_AsOnDate_D: string } {

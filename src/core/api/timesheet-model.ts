@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { listOf, text, jsonObject } from './request';
-import { requestDate } from './request-date';
+import { dateText } from '../location/date-time';
 
 /** The search request, keys in the order the server reads them; the paging numbers are JSON numbers. */
 export interface TimesheetSearchRequest {
@@ -22,8 +22,8 @@ export function timesheetSearchRequest(
   return {
     Tls_Rows_N: rows,
     Tls_PageNo_N: page,
-    Tls_FromDate_D: `${requestDate(from)} 00:00`,
-    Tls_ToDate_D: `${requestDate(to)} 23:59`,
+    Tls_FromDate_D: `${dateText(from)} 00:00`,
+    Tls_ToDate_D: `${dateText(to)} 23:59`,
     Emp_ID_N: empId,
   };
 }

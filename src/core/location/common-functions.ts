@@ -54,26 +54,22 @@ export class CommonFunctions {
         );
         return -1;
       }
-      if (devicePosition) {
-        return haversineMetres(
-          parseDegrees(latitude),
-          parseDegrees(longitude),
-          devicePosition.latitude,
-          devicePosition.longitude,
-        );
+      let position = devicePosition;
+      if (!position) {
+        position = await this._determineCurrentPosition();
+        setGlobalPosition(position);
       }
-      const current = await this._determineCurrentPosition();
-      setGlobalPosition(current);
       const distance = haversineMetres(
         parseDegrees(latitude),
         parseDegrees(longitude),
-        current.latitude,
-        current.longitude,
+        position.latitude,
+        position.longitude,
       );
+      if (devicePosition) return distance;
       logLater(
         `User Current location is null - Work Location: ${workLocationText(workLocation)}` +
           ` - User Current Location: ${positionText(devicePosition)}` +
-          ` - User Current Positon by using getCurrentPosition: ${doubleText(current.latitude)}, ${doubleText(current.longitude)} ${logTimeStamp()}`,
+          ` - User Current Positon by using getCurrentPosition: ${doubleText(position.latitude)}, ${doubleText(position.longitude)} ${logTimeStamp()}`,
       );
       return distance;
     } catch (error) {

@@ -4,9 +4,14 @@ import { platform } from '../world';
 
 const inEnglish = { locale: enUS };
 
-/** Today's local date as the records carry it, e.g. "05-Mar-2024". */
+/** A local date as records and requests carry it, e.g. "05-Mar-2024". */
+export function dateText(date: Date): string {
+  return format(date, 'dd-MMM-yyyy', inEnglish);
+}
+
+/** Today's local date, e.g. "05-Mar-2024". */
 export function getCurrentDate(): string {
-  return format(platform().clock.now(), 'dd-MMM-yyyy', inEnglish);
+  return dateText(platform().clock.now());
 }
 
 /** The local time on the 24-hour clock, e.g. "13:05:09". */

@@ -66,14 +66,10 @@ export class LocationBlocNew {
     if (await geolocation.isLocationServiceEnabled()) {
       const permission = await geolocation.checkPermission();
       const accuracy = await geolocation.getAccuracyStatus();
-      const bloc = commonBloc();
-      bloc.updateIsAutoTimeDateEnabled(
-        bloc.isAutoTimeDateEnabled,
-        bloc.isSimSupport,
-        accuracy !== 'reduced',
-        permission === 'always' || permission === 'whileInUse',
-        bloc.isVpnActive,
-      );
+      commonBloc().updateReadiness({
+        location: accuracy !== 'reduced',
+        permission: permission === 'always' || permission === 'whileInUse',
+      });
       if (permission !== 'always') await this.requestPreciseLocationPermission();
     } else {
       start('reloadAllocationsFromDb', () => refreshes().reloadAllocationsFromDb());

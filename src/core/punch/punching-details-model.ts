@@ -28,24 +28,12 @@ export const PUNCHING_DETAILS_KEYS = [
 
 type TextKey = Exclude<(typeof PUNCHING_DETAILS_KEYS)[number], 'id'>;
 
+const TEXT_KEYS = PUNCHING_DETAILS_KEYS.filter((key): key is TextKey => key !== 'id');
+
 // Unknown keys are dropped; a value of any other JSON type fails the whole payload.
 const PunchingDetailsSchema = jsonObject({
   id: v.optional(v.nullable(v.pipe(v.number(), v.integer()))),
-  JobName: text,
-  JobID: text,
-  JobCode: text,
-  SiteID: text,
-  SiteName: text,
-  ClientName: text,
-  CodeCost: text,
-  ReportingTime: text,
-  LeavingTime: text,
-  Radius: text,
-  locationName: text,
-  reportingDate: text,
-  remark: text,
-  DateAndTime: text,
-  SelfServiceURL1: text,
+  ...(Object.fromEntries(TEXT_KEYS.map((key) => [key, text])) as Record<TextKey, typeof text>),
   Location: v.optional(v.nullable(LocationSchema)),
 });
 
@@ -92,9 +80,7 @@ export class PunchingDetailsModel {
     const parsed = v.parse(PunchingDetailsSchema, map);
     const model = new PunchingDetailsModel();
     model.id = parsed.id ?? null;
-    for (const key of PUNCHING_DETAILS_KEYS) {
-      if (key !== 'id') model[key as TextKey] = parsed[key as TextKey] ?? null;
-    }
+    for (const key of TEXT_KEYS) model[key] = parsed[key] ?? null;
     if (parsed.Location) model.Location = Location.fromJson(parsed.Location);
     return model;
   }

@@ -3,6 +3,15 @@ import { Channel } from '../channel';
 import { start } from '../started';
 import { holder } from '../world';
 
+/** The five readiness flags that `updateIsAutoTimeDateEnabled` stores and publishes together. */
+export interface ReadinessFlags {
+  dateTime: boolean;
+  sim: boolean;
+  location: boolean;
+  permission: boolean;
+  vpn: boolean;
+}
+
 /**
  * The shared device status: the latest answer of every readiness check plus the app-wide loading
  * flag, each published on its own broadcast channel. All flags start optimistic.
@@ -52,16 +61,21 @@ export class CommonBloc {
     this.allocationReload();
   }
 
+  /** `updateIsAutoTimeDateEnabled` with the current value of every flag the change leaves out. */
+  updateReadiness(change: Partial<ReadinessFlags>): void {
+    this.updateIsAutoTimeDateEnabled(
+      change.dateTime ?? this.isAutoTimeDateEnabled,
+      change.sim ?? this.isSimSupport,
+      change.location ?? this.isLocationEnabled,
+      change.permission ?? this.isPermissionGranted,
+      change.vpn ?? this.isVpnActive,
+    );
+  }
+
   updateInternetAvailableStatus(available: boolean): void {
     this.isInternetAvailable = available;
     this.internetChannel.publish(available);
-    this.updateIsAutoTimeDateEnabled(
-      this.isAutoTimeDateEnabled,
-      this.isSimSupport,
-      this.isLocationEnabled,
-      this.isPermissionGranted,
-      this.isVpnActive,
-    );
+    this.updateReadiness({});
     this.allocationReload();
   }
 
@@ -72,13 +86,7 @@ export class CommonBloc {
 
   /** Raises the VPN flag, leaving every other flag as it is. */
   raiseVpnFlag(): void {
-    this.updateIsAutoTimeDateEnabled(
-      this.isAutoTimeDateEnabled,
-      this.isSimSupport,
-      this.isLocationEnabled,
-      this.isPermissionGranted,
-      true,
-    );
+    this.updateReadiness({ vpn: true });
   }
 
   getIsAutoTimeDateEnabled(): Channel<boolean> {

@@ -30,26 +30,13 @@ async function checkLocation(): Promise<LocationCheck> {
     await geolocation.requestPermission();
     return { serviceOn, accuracy: null };
   }
-  const bloc = commonBloc();
   const permission = await geolocation.checkPermission();
   if (permission === 'always' || permission === 'whileInUse') {
     const accuracy = await geolocation.getAccuracyStatus();
-    bloc.updateIsAutoTimeDateEnabled(
-      bloc.isAutoTimeDateEnabled,
-      bloc.isSimSupport,
-      accuracy !== 'reduced',
-      true,
-      bloc.isVpnActive,
-    );
+    commonBloc().updateReadiness({ location: accuracy !== 'reduced', permission: true });
     return { serviceOn, accuracy };
   }
-  bloc.updateIsAutoTimeDateEnabled(
-    bloc.isAutoTimeDateEnabled,
-    bloc.isSimSupport,
-    true,
-    false,
-    bloc.isVpnActive,
-  );
+  commonBloc().updateReadiness({ location: true, permission: false });
   await geolocation.requestPermission();
   return { serviceOn, accuracy: null };
 }
@@ -60,14 +47,7 @@ export class HelperClass {
   static async getAutoDateTimeCheck(): Promise<boolean> {
     const answer = await nativeAnswer('AUTODATETIME', 'autodatetimecheck');
     if (answer === null) return false;
-    const bloc = commonBloc();
-    bloc.updateIsAutoTimeDateEnabled(
-      answer,
-      bloc.isSimSupport,
-      bloc.isLocationEnabled,
-      bloc.isPermissionGranted,
-      bloc.isVpnActive,
-    );
+    commonBloc().updateReadiness({ dateTime: answer });
     return answer;
   }
 
@@ -75,14 +55,7 @@ export class HelperClass {
   static async getIsSimSupport(): Promise<boolean> {
     const answer = await nativeAnswer('SIMSUPPORT', 'simsupport');
     if (answer === null) return false;
-    const bloc = commonBloc();
-    bloc.updateIsAutoTimeDateEnabled(
-      bloc.isAutoTimeDateEnabled,
-      answer,
-      bloc.isLocationEnabled,
-      bloc.isPermissionGranted,
-      bloc.isVpnActive,
-    );
+    commonBloc().updateReadiness({ sim: answer });
     return answer;
   }
 

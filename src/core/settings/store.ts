@@ -14,13 +14,8 @@ export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(['password', 'pin_sc
 export class SettingsStore {
   private values = new Map<string, KeyValueValue>();
   private chain: Promise<void> = Promise.resolve();
-  private opened = false;
   /** The phone of the world this store belongs to: a write still queued when a new world is installed lands here. */
   private readonly device: Platform = platform();
-
-  get isOpen(): boolean {
-    return this.opened;
-  }
 
   async open(): Promise<void> {
     const { keyValue, secureStorage, console } = this.device;
@@ -40,7 +35,6 @@ export class SettingsStore {
       }
     }
     this.values = loaded;
-    this.opened = true;
   }
 
   readText(key: string, fallback = ''): string {
