@@ -9,7 +9,7 @@ const OTP_MINUTES = 10;
 const OTP_ATTEMPTS = 5;
 const OTP_SENT = 'OTP sent to your registered email address';
 
-export interface Employee {
+interface Employee {
   id: number;
   company_id: number;
   code: string;
@@ -87,9 +87,11 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, notice: OtpN
     return result.output;
   }
 
-  const deviceOf = (deviceId: string) =>
-    db.prepare('SELECT * FROM devices WHERE device_id = ?').get(deviceId) as Device | undefined;
-  const employeeOf = (id: number) => db.prepare('SELECT * FROM employees WHERE id = ?').get(id) as Employee;
+  // Most requests look these up, some more than once.
+  const deviceRow = db.prepare('SELECT * FROM devices WHERE device_id = ?');
+  const employeeRow = db.prepare('SELECT * FROM employees WHERE id = ?');
+  const deviceOf = (deviceId: string) => deviceRow.get(deviceId) as Device | undefined;
+  const employeeOf = (id: number) => employeeRow.get(id) as Employee;
 
   function issueOtp(referId: string, deviceId: string, employee: Employee, purpose: Otp['purpose']): void {
     const code = String(randomInt(0, 100000)).padStart(5, '0');
@@ -169,23 +171,23 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, notice: OtpN
     if (!(await verifyPassword(body.Password, employee.password_hash))) return refused;
     if (body.DeviceID.trim() === '' || body.DeviceID.length > 100) return refused;
 
-    let device = deviceOf(body.DeviceID);
+    const device = deviceOf(body.DeviceID);
     if (
       device &&
       (device.employee_id !== employee.id || device.status === 'revoked' || device.status === 'replaced')
     ) {
       return refused;
     }
-    if (!device) {
-      // A resend repeats the same registration (same device id) and must keep the reference id.
-      const referId = `R${randomBytes(6).toString('hex').toUpperCase()}`;
+    // A resend repeats the same registration (same device id) and must keep the reference id.
+    let referId = device?.refer_id;
+    if (!referId) {
+      referId = `R${randomBytes(6).toString('hex').toUpperCase()}`;
       db.prepare(
         "INSERT INTO devices (device_id, employee_id, refer_id, status, registered_at) VALUES (?, ?, ?, 'pending', ?)",
       ).run(body.DeviceID, employee.id, referId, now());
-      device = deviceOf(body.DeviceID)!;
     }
-    issueOtp(device.refer_id, device.device_id, employee, 'registration');
-    return accountAnswer(true, OTP_SENT, { referId: device.refer_id, heading: 'Registration' });
+    issueOtp(referId, body.DeviceID, employee, 'registration');
+    return accountAnswer(true, OTP_SENT, { referId, heading: 'Registration' });
   });
 
   app.post('/API/APPOTPVERIFICATION', (request) => {
@@ -266,7 +268,7 @@ const PROFILE_KEYS = [
 ];
 
 /** The profile record of the login answer: 31 text fields, seven of which the app keeps. */
-export function profileOf(db: Db, employee: Employee): Record<string, string> {
+function profileOf(db: Db, employee: Employee): Record<string, string> {
   const company = db.prepare('SELECT * FROM companies WHERE id = ?').get(employee.company_id) as {
     id: number;
     name: string;

@@ -60,7 +60,7 @@ function describe(error: FastifyError): string {
   }
 }
 
-export function buildServer(db: Db, log: (line: string) => void): FastifyInstance {
+function buildServer(db: Db, log: (line: string) => void): FastifyInstance {
   // Bulk uploads of many offline punches exceed the default 1 MiB.
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
   // The web build calls from another origin; the API carries no cookies, so any origin may call it.

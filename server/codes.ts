@@ -19,7 +19,7 @@ export interface SiteCodeFacts {
 }
 
 /** The payload JSON of a site code, keys as the app reads them. */
-export function sitePayload(facts: SiteCodeFacts): string {
+function sitePayload(facts: SiteCodeFacts): string {
   const payload: Record<string, unknown> = {
     JobName: facts.jobName ?? '',
     JobID: facts.jobId,

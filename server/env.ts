@@ -5,7 +5,7 @@ import { AESEncryption, AesEncryption } from '../src/core/punch/ciphers.ts';
 const DOT_ENV = fileURLToPath(new URL('../.env', import.meta.url));
 
 /** The KEY=VALUE lines of a dotenv file; the process environment wins over the file. */
-export function readSettings(path = DOT_ENV): Record<string, string> {
+function readSettings(path = DOT_ENV): Record<string, string> {
   const settings: Record<string, string> = {};
   for (const line of readFileSync(path, 'utf8').split(/\r?\n/)) {
     const match = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);

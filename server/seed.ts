@@ -3,7 +3,7 @@ import { isoDay } from './dates.ts';
 import { hashPassword } from './passwords.ts';
 
 /** The demo company's group name, typed in the registration form. */
-export const DEMO_GROUP = 'DEMO';
+const DEMO_GROUP = 'DEMO';
 
 /** Demo employees with known sign-in details, for development and demos only. */
 export const DEMO_EMPLOYEES = [
@@ -31,7 +31,7 @@ export const DEMO_EMPLOYEES = [
   },
 ] as const;
 
-export const CONFIG_DESCRIPTIONS: Record<string, string> = {
+const CONFIG_DESCRIPTIONS: Record<string, string> = {
   '1': 'Online punching',
   '2': 'Multiple devices',
   '3': 'Geo fencing',

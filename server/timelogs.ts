@@ -95,13 +95,12 @@ function checkLog(input: unknown, label: string, stamped: boolean, receivedAt: D
 }
 
 export function registerTimeLogRoutes(app: FastifyInstance, db: Db): void {
+  const boundDevice = db.prepare(
+    "SELECT CAST(employee_id AS TEXT) AS employee FROM devices WHERE device_id = ? AND status = 'active'",
+  );
   /** "-4" unless the device is enrolled, still bound, and belongs to the log's employee. */
   function checkDevice(log: TimeLog, label: string): Refusal | undefined {
-    const device = db
-      .prepare(
-        "SELECT CAST(employee_id AS TEXT) AS employee FROM devices WHERE device_id = ? AND status = 'active'",
-      )
-      .get(log.Tls_DeviceID_V) as { employee: string } | undefined;
+    const device = boundDevice.get(log.Tls_DeviceID_V) as { employee: string } | undefined;
     if (!device) return { status: '-4', message: 'This device is not registered. Please register again' };
     if (device.employee !== log.Emp_ID_N)
       return { status: '-4', message: `${label}: the device is registered to another employee` };
@@ -161,6 +160,15 @@ export function registerTimeLogRoutes(app: FastifyInstance, db: Db): void {
     return envelope('1', `${saved} time logs saved, ${checked.length - saved} already received`);
   });
 
+  const search = db.prepare(
+    `SELECT t.id, t.log_date, t.log_type, t.job_id, t.site_id, t.record,
+            j.code AS job_code, j.description AS job_description, s.name AS site_name
+     FROM time_logs t
+     LEFT JOIN jobs j ON CAST(j.id AS TEXT) = t.job_id
+     LEFT JOIN sites s ON CAST(s.id AS TEXT) = t.site_id
+     WHERE t.employee_id = ? AND t.log_at >= ? AND t.log_at <= ?
+     ORDER BY t.log_at DESC, t.id DESC LIMIT ? OFFSET ?`,
+  );
   app.post('/API/TimeLogSearch', (request) => {
     const parsed = v.safeParse(SearchRequest, request.body);
     if (!parsed.success) return { Status: '-2', Message: reason(parsed.issues), Data: null };
@@ -169,17 +177,13 @@ export function registerTimeLogRoutes(app: FastifyInstance, db: Db): void {
     const to = parseStrict(parsed.output.Tls_ToDate_D, 'dd-MMM-yyyy HH:mm');
     if (!from || !to)
       return { Status: '-2', Message: 'The dates must read like 05-Mar-2024 00:00', Data: null };
-    const found = db
-      .prepare(
-        `SELECT t.id, t.log_date, t.log_type, t.job_id, t.site_id, t.record,
-                j.code AS job_code, j.description AS job_description, s.name AS site_name
-         FROM time_logs t
-         LEFT JOIN jobs j ON CAST(j.id AS TEXT) = t.job_id
-         LEFT JOIN sites s ON CAST(s.id AS TEXT) = t.site_id
-         WHERE t.employee_id = ? AND t.log_at >= ? AND t.log_at <= ?
-         ORDER BY t.log_at DESC, t.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(employee, sortable(from), `${sortable(to).slice(0, 16)}:59`, rows, (page - 1) * rows) as {
+    const found = search.all(
+      employee,
+      sortable(from),
+      `${sortable(to).slice(0, 16)}:59`,
+      rows,
+      (page - 1) * rows,
+    ) as {
       id: number;
       log_date: string;
       log_type: string;

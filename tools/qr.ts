@@ -41,7 +41,7 @@ const { values, positionals } = parseArgs({
 function need(name: keyof typeof values): string {
   const value = values[name];
   if (typeof value !== 'string' || value === '') fail(`--${name} is required`);
-  return value as string;
+  return value;
 }
 
 function fail(message: string): never {

@@ -1,7 +1,8 @@
 // `npm start`: the reference attendance server with the demo data and the Vite dev server, side by side.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { tsImport } from 'tsx/esm/api';
 
 // --port moves the attendance server, --app-port the app, e.g. beside another running set-up.
 const { values } = parseArgs({
@@ -44,23 +45,21 @@ The OTP appears in the server log below and on the admin page, which also shows 
 and registration QR codes. Press Ctrl-C to stop both.
 `);
 
-/** The system Chromium: CHROMIUM_PATH, else the first one on PATH. */
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH under this name
-    }
+/** The system Chromium as the other tools find it (tools/chromium.ts, loaded through tsx), or null. */
+async function chromiumPath() {
+  const { chromiumPath: find } = await tsImport('./chromium.ts', import.meta.url);
+  try {
+    return find();
+  } catch {
+    // no Chromium here: the app is opened by hand
+    return null;
   }
-  return null;
 }
 
 /** Opens the app in a phone-sized Chromium window once the dev server answers (only where there is a screen). */
 async function openApp() {
   if (values['no-open'] || !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) return;
-  const chromium = chromiumPath();
+  const chromium = await chromiumPath();
   if (!chromium) return;
   for (let tries = 0; tries < 60; tries++) {
     try {

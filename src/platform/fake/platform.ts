@@ -1,11 +1,9 @@
 import type {
-  AccuracyStatus,
   ConnectionKind,
   DeviceInfo,
   ImageQrResult,
   KeyValueValue,
   PackageInfo,
-  PermissionState,
   Platform,
   Position,
   PositionStream,
@@ -14,43 +12,21 @@ import type {
 } from '../ports';
 import { PlatformError } from '../ports';
 import { PositionFeed } from '../position-feed';
+import { positionRefusal, simulatedPhoneDefaults, type SimulatedPhoneDefaults } from '../simulated-phone';
 import { isVersionBelow } from '../version';
 
 /** The state a test sets up; every field has a phone-like default. */
-export interface FakeDeviceState {
-  autoDateTime: boolean;
-  sim: boolean;
-  nativeCallsFail: boolean;
-  locationService: boolean;
-  permission: PermissionState;
-  permissionAfterRequest: PermissionState | null;
-  accuracy: AccuracyStatus;
-  position: Position | null;
-  lastKnown: Position | null;
-  connection: ConnectionKind;
+export interface FakeDeviceState extends SimulatedPhoneDefaults {
   /** When set, asking for the current connection fails with a platform error. */
   connectivityFails: boolean;
-  interfaces: string[];
-  androidId: string | null;
   device: DeviceInfo;
   app: PackageInfo;
   now: Date;
 }
 
 export const defaultFakeDevice = (): FakeDeviceState => ({
-  autoDateTime: true,
-  sim: true,
-  nativeCallsFail: false,
-  locationService: true,
-  permission: 'whileInUse',
-  permissionAfterRequest: null,
-  accuracy: 'precise',
-  position: { latitude: 12.9715987, longitude: 77.5945627 },
-  lastKnown: null,
-  connection: 'wifi',
+  ...simulatedPhoneDefaults(),
   connectivityFails: false,
-  interfaces: ['wlan0'],
-  androidId: '5f3c9a7e21b04d6a',
   device: { name: 'fake', manufacturer: 'Acme', model: 'A1', product: 'a1', release: '13', sdk: 33 },
   app: { name: 'Tallyvane Lite', packageName: 'com.tallyvane.lite', version: '2.1.0', buildNumber: '1' },
   now: new Date(2024, 2, 5, 14, 7, 9),
@@ -124,17 +100,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   let sleepers: { at: number; resolve: () => void }[] = [];
 
   const nativeFailure = () => new PlatformError('MissingPluginException: no native side', 'platform');
-  const positionError = (): PlatformError | null => {
-    if (!device.locationService)
-      return new PlatformError('The location service on the device is disabled.', 'serviceDisabled');
-    if (device.permission === 'denied' || device.permission === 'deniedForever') {
-      return new PlatformError(
-        "User denied permissions to access the device's location.",
-        'permissionDenied',
-      );
-    }
-    return null;
-  };
+  const positionError = () => positionRefusal(device.locationService, device.permission);
   const text = (parts: unknown[]) =>
     parts
       .map((part) =>

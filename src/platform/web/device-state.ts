@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { version } from '../../../package.json';
+import { simulatedPhoneDefaults } from '../simulated-phone';
 
 const permissionSchema = v.picklist(['always', 'whileInUse', 'denied', 'deniedForever']);
 const positionSchema = v.object({ latitude: v.number(), longitude: v.number() });
@@ -35,18 +36,7 @@ type Schemas = typeof deviceFieldSchemas;
 export type DeviceState = { [K in keyof Schemas]: v.InferOutput<Schemas[K]> };
 
 export const defaultDeviceState = (): DeviceState => ({
-  autoDateTime: true,
-  sim: true,
-  nativeCallsFail: false,
-  locationService: true,
-  permission: 'whileInUse',
-  permissionAfterRequest: null,
-  accuracy: 'precise',
-  position: { latitude: 12.9715987, longitude: 77.5945627 },
-  lastKnown: null,
-  connection: 'wifi',
-  interfaces: ['wlan0'],
-  androidId: '5f3c9a7e21b04d6a',
+  ...simulatedPhoneDefaults(),
   device: {
     name: 'a54x',
     manufacturer: 'samsung',

@@ -1,6 +1,7 @@
 import type { FileStorePort } from '../ports';
 import { PlatformError } from '../ports';
-import { openObjectStore, transact } from './idb';
+import { openObjectStores, transact } from './idb';
+import { keptUntilFailure } from './kept-until-failure';
 
 /** The documents directory of the web build: a virtual path, the files themselves live in IndexedDB. */
 const DOCUMENTS = '/documents';
@@ -13,14 +14,7 @@ const STORE = 'files';
  * store one after another in the order they were created, so entries land whole and in call order.
  */
 export function createWebFileStore(databaseName: string = DATABASE): FileStorePort {
-  let opened: Promise<IDBDatabase> | null = null;
-  const db = (): Promise<IDBDatabase> => {
-    opened ??= openObjectStore(databaseName, STORE).catch((error: unknown) => {
-      opened = null;
-      throw error;
-    });
-    return opened;
-  };
+  const db = keptUntilFailure(() => openObjectStores(databaseName, STORE));
 
   return {
     async documentsDirectory() {

@@ -1,18 +1,10 @@
 import type { GeolocationPort } from '../ports';
 import { PlatformError } from '../ports';
+import { positionRefusal } from '../simulated-phone';
 import type { SimulatedDevice } from './simulated-device';
 
-/** The error a phone gives for a position request it cannot serve, or null when it can. */
-function positionError(device: SimulatedDevice): PlatformError | null {
-  if (!device.read('locationService')) {
-    return new PlatformError('The location service on the device is disabled.', 'serviceDisabled');
-  }
-  const permission = device.read('permission');
-  if (permission === 'denied' || permission === 'deniedForever') {
-    return new PlatformError("User denied permissions to access the device's location.", 'permissionDenied');
-  }
-  return null;
-}
+const positionError = (device: SimulatedDevice) =>
+  positionRefusal(device.read('locationService'), device.read('permission'));
 
 export function createWebGeolocation(device: SimulatedDevice): GeolocationPort {
   return {

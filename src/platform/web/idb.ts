@@ -1,11 +1,13 @@
 import { PlatformError } from '../ports';
 
-/** Opens an IndexedDB database holding one object store (created on first open). */
-export function openObjectStore(databaseName: string, storeName: string): Promise<IDBDatabase> {
+/** Opens an IndexedDB database holding the given object stores (created on first open). */
+export function openObjectStores(databaseName: string, ...storeNames: string[]): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(databaseName, 1);
     request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(storeName)) request.result.createObjectStore(storeName);
+      for (const storeName of storeNames) {
+        if (!request.result.objectStoreNames.contains(storeName)) request.result.createObjectStore(storeName);
+      }
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () =>

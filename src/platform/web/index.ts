@@ -13,7 +13,7 @@ import { createSqlJsDriver } from './sqljs-driver';
 import { installTallyvaneDevice } from './tallyvane-device';
 
 export { simulatedDevice, SimulatedDevice } from './simulated-device';
-export type { DeviceState } from './device-state';
+export { deviceFieldSchemas, type DeviceState } from './device-state';
 export type { TallyvaneDevice } from './tallyvane-device';
 
 /**

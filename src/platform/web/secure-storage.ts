@@ -1,5 +1,7 @@
 import type { SecureStoragePort } from '../ports';
 import { PlatformError } from '../ports';
+import { openObjectStores, transact } from './idb';
+import { keptUntilFailure } from './kept-until-failure';
 
 export const SECURE_DATABASE = 'tallyvane.secure';
 const KEYS = 'keys';
@@ -11,41 +13,17 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(new PlatformError(req.error?.message ?? 'IndexedDB request failed', 'io'));
-  });
-}
-
 /** Runs one request in its own transaction and answers its result once the transaction has committed. */
-function inTransaction<T>(
+const inTransaction = <T>(
   db: IDBDatabase,
   storeName: string,
   mode: IDBTransactionMode,
   op: (store: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(storeName, mode);
-    const req = op(tx.objectStore(storeName));
-    const fail = () =>
-      reject(
-        new PlatformError(tx.error?.message ?? req.error?.message ?? 'IndexedDB transaction failed', 'io'),
-      );
-    tx.oncomplete = () => resolve(req.result);
-    tx.onerror = fail;
-    tx.onabort = fail;
+): Promise<T> =>
+  transact(db, storeName, mode, (store) => {
+    const request = op(store);
+    return () => request.result;
   });
-}
-
-function openDatabase(name: string): Promise<IDBDatabase> {
-  const req = indexedDB.open(name, 1);
-  req.onupgradeneeded = () => {
-    req.result.createObjectStore(KEYS);
-    req.result.createObjectStore(VALUES);
-  };
-  return request(req);
-}
 
 const encoder = new TextEncoder();
 
@@ -56,10 +34,7 @@ const encoder = new TextEncoder();
  * value cannot be moved under another name.
  */
 export function createWebSecureStorage(databaseName = SECURE_DATABASE): SecureStoragePort {
-  let database: Promise<IDBDatabase> | null = null;
-  let masterKey: Promise<CryptoKey> | null = null;
-
-  const db = () => (database ??= openDatabase(databaseName));
+  const db = keptUntilFailure(() => openObjectStores(databaseName, KEYS, VALUES));
 
   async function loadOrCreateKey(): Promise<CryptoKey> {
     const readKey = async () =>
@@ -82,13 +57,7 @@ export function createWebSecureStorage(databaseName = SECURE_DATABASE): SecureSt
     }
   }
 
-  const key = () => {
-    masterKey ??= loadOrCreateKey().catch((error: unknown) => {
-      masterKey = null;
-      throw error;
-    });
-    return masterKey;
-  };
+  const key = keptUntilFailure(loadOrCreateKey);
 
   const values = async <T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>) =>
     inTransaction(await db(), VALUES, mode, op);

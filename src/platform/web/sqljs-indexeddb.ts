@@ -3,7 +3,8 @@ import { LogManager } from '../../core/diagnostics/log-manager';
 import type { SqlConnection } from '../ports';
 import { PlatformError } from '../ports';
 import { createSqlJsConnection } from '../sqljs-connection';
-import { openObjectStore, transact } from './idb';
+import { openObjectStores, transact } from './idb';
+import { keptUntilFailure } from './kept-until-failure';
 import type { SqlJsDriverOptions } from './sqljs-driver';
 
 const DATABASE = 'tallyvane-sqlite';
@@ -16,8 +17,6 @@ export const imageKeys = {
   image: (path: string, id: string) => `image:${path}:${id}`,
   keptAside: (path: string, id: string) => `corrupt:${path}:${id}`,
 };
-
-let engine: Promise<SqlJsStatic> | null = null;
 
 type InitSqlJs = (config: { locateFile: (file: string) => string }) => Promise<SqlJsStatic>;
 
@@ -45,20 +44,14 @@ function loadScript(url: string): Promise<InitSqlJs> {
 }
 
 /** sql.js and its wasm are fetched on first use only, so they stay out of the first page load. */
-function loadEngine(): Promise<SqlJsStatic> {
-  engine ??= (async () => {
-    const [{ default: scriptUrl }, { default: wasmUrl }] = await Promise.all([
-      import('sql.js/dist/sql-wasm-browser.js?url'),
-      import('sql.js/dist/sql-wasm-browser.wasm?url'),
-    ]);
-    const initSqlJs = await loadScript(scriptUrl);
-    return initSqlJs({ locateFile: () => wasmUrl });
-  })().catch((error: unknown) => {
-    engine = null;
-    throw error;
-  });
-  return engine;
-}
+const loadEngine = keptUntilFailure(async (): Promise<SqlJsStatic> => {
+  const [{ default: scriptUrl }, { default: wasmUrl }] = await Promise.all([
+    import('sql.js/dist/sql-wasm-browser.js?url'),
+    import('sql.js/dist/sql-wasm-browser.wasm?url'),
+  ]);
+  const initSqlJs = await loadScript(scriptUrl);
+  return initSqlJs({ locateFile: () => wasmUrl });
+});
 
 /** Opens an image and checks it really is a readable SQLite database. */
 function openImage(SQL: SqlJsStatic, image: Uint8Array): Database {
@@ -117,7 +110,7 @@ export async function openDurableDatabase(path: string, options: SqlJsDriverOpti
   const log = options.log ?? ((entry: string) => LogManager.logToFile(entry));
   const [SQL, idb] = await Promise.all([
     loadEngine(),
-    openObjectStore(options.databaseName ?? DATABASE, STORE),
+    openObjectStores(options.databaseName ?? DATABASE, STORE),
   ]);
   requestPersistentStorage();
 

@@ -1,5 +1,5 @@
 import { useEffect, useId, useState } from 'react';
-import type { DeviceState, TallyvaneDevice } from '../../platform/web';
+import { deviceFieldSchemas, type DeviceState, type TallyvaneDevice } from '../../platform/web';
 import './device-panel.css';
 
 type Flag = 'autoDateTime' | 'sim' | 'nativeCallsFail' | 'locationService';
@@ -9,8 +9,10 @@ const flags: Array<[Flag, string]> = [
   ['nativeCallsFail', 'Native calls fail'],
   ['locationService', 'Location service'],
 ];
-const permissions = ['always', 'whileInUse', 'denied', 'deniedForever'] as const;
-const connections = ['none', 'mobile', 'wifi', 'vpn', 'ethernet', 'bluetooth', 'other'] as const;
+// the choices are the values the phone's state accepts
+const permissions = deviceFieldSchemas.permission.options;
+const accuracies = deviceFieldSchemas.accuracy.options;
+const connections = deviceFieldSchemas.connection.options;
 
 function Choice<T extends string>(props: {
   label: string;
@@ -136,7 +138,7 @@ export function DevicePanel({
           <Choice
             label="Accuracy"
             value={state.accuracy}
-            options={['precise', 'reduced'] as const}
+            options={accuracies}
             onChange={(accuracy) => patch({ accuracy })}
           />
           <Choice
