@@ -25,7 +25,7 @@ export default defineConfig({
         test: {
           name: 'ui',
           include: ['src/ui/**/*.test.{ts,tsx}', 'src/platform/web/**/*.browser.test.ts', 'src/core/**/*.browser.test.ts'],
-          globalSetup: ['src/core/api/echo-server.global-setup.ts'],
+          globalSetup: ['src/test-support/echo-server.global-setup.ts'],
           browser: {
             enabled: true,
             headless: true,

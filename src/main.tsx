@@ -4,6 +4,7 @@ import { rootConnectivity } from './core/app/connectivity-listener';
 import { provideApiRefreshes } from './core/api/refreshes';
 import { chooseFirstScreen } from './core/app/first-screen';
 import { runStartup } from './core/app/startup';
+import { LogManager } from './core/diagnostics/log-manager';
 import { start } from './core/started';
 import { installWorld } from './core/world';
 import { createWebPlatform } from './platform/web';
@@ -24,7 +25,7 @@ async function main(): Promise<void> {
     return;
   }
   const ui = new ReactUiPort();
-  installWorld(createWebPlatform(), ui);
+  installWorld(createWebPlatform({ log: (entry) => LogManager.logToFile(entry) }), ui);
   provideApiRefreshes();
   const rootOptions = frameworkErrorRootOptions();
   const remembered = await runStartup();

@@ -7,11 +7,28 @@
  * platform's message); callers decide what a failure means.
  */
 
+/** What kind of failure the platform reported; callers that care branch on it. */
+export type PlatformFailure =
+  /** anything the platform reports without a more precise kind */
+  | 'platform'
+  /** storage could not be read or written */
+  | 'io'
+  /** a stored value or file that is not there */
+  | 'notFound'
+  /** the platform has no such capability */
+  | 'notImplemented'
+  /** the location service is switched off */
+  | 'serviceDisabled'
+  /** the app's location permission is denied */
+  | 'permissionDenied'
+  /** the request did not answer in time */
+  | 'timeout';
+
 /** A failure reported by the platform itself (no native side, permission refused, I/O error, ...). */
 export class PlatformError extends Error {
   constructor(
     message: string,
-    readonly code: string = 'platform',
+    readonly code: PlatformFailure = 'platform',
   ) {
     super(message);
     this.name = 'PlatformError';

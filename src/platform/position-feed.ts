@@ -1,4 +1,4 @@
-import { haversineMetres } from '../core/location/haversine';
+import { haversineMetres } from '../shared/haversine';
 import type { Position, PositionStream } from './ports';
 
 /** Metres between two points, by the same great-circle formula the app measures sites with. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Channel } from '../core/channel';
 import { ReactUiPort } from './app/react-ui-port';
 import { UiContext, useRedraw } from './app/ui-context';
-import { mount, setActEnvironment, unmountAll } from './test-mount';
+import { mount, setActEnvironment, unmountAll } from '../test-support/mount';
 import { useChannel } from './use-channel';
 
 class Counter {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { freshWorld } from '../../platform/fake/world';
+import { freshWorld } from '../../test-support/world';
 import type { FakePlatform } from '../../platform/fake/platform';
 import { commonBloc } from '../readiness/common-bloc';
 import { PreferenecedData } from '../settings/preferences';
 import { changePasswordBloc } from './change-password-bloc';
 import { registrationBloc } from './registration-bloc';
 import { RegistrationModelData } from './registration-model';
-import { TRANSPORT_FAILURES, stubServerPerTest, type StubAnswer } from './stub-server';
+import { TRANSPORT_FAILURES, stubServerPerTest, type StubAnswer } from '../../test-support/stub-server';
 
 let phone: FakePlatform;
 

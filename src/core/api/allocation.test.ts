@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createNodeSqlJsDriver } from '../../platform/fake/sqljs-node';
-import { freshWorld } from '../../platform/fake/world';
+import { createNodeSqlJsDriver } from '../../test-support/sqljs-node';
+import { freshWorld } from '../../test-support/world';
 import { DataBaseProvider } from '../database/provider';
 import { PreferenecedData } from '../settings/preferences';
 import { allocationdataBloc, applyJobAllocationResponse } from './allocation';
 import { JobAllocationRequestModel, JobAllocationResponseModel } from './allocation-model';
 import { JOB_ALLOCATION_KEYS, type JobAllocationData } from './job-allocation-data';
-import { TRANSPORT_FAILURES, stubServerPerTest, type StubAnswer } from './stub-server';
+import { TRANSPORT_FAILURES, stubServerPerTest, type StubAnswer } from '../../test-support/stub-server';
 
 const allocation = (job: string): JobAllocationData =>
   Object.fromEntries(JOB_ALLOCATION_KEYS.map((key) => [key, `${key}-${job}`])) as JobAllocationData;
@@ -38,7 +38,7 @@ describe('allocations', () => {
   it('replaces the table by the allocations of a "1" answer and publishes them in order', async () => {
     const received = [allocation('c'), allocation('a'), allocation('b')];
     server.stub.answer({ status: 500, body: { Status: '1', Data: received, Message: null } });
-    const published: JobAllocationData[][] = [];
+    const published: (readonly JobAllocationData[])[] = [];
     allocationdataBloc().allocationData.subscribe((list) => published.push(list));
     await refresh();
     expect(await DataBaseProvider.fetchAllocationData()).toEqual(received);
@@ -84,7 +84,7 @@ describe('allocations', () => {
 
   it('gives a late subscriber nothing until the next publication', async () => {
     await allocationdataBloc().getJobAllocationDataFromDB();
-    const late: JobAllocationData[][] = [];
+    const late: (readonly JobAllocationData[])[] = [];
     allocationdataBloc().allocationData.subscribe((list) => late.push(list));
     expect(late).toEqual([]);
     expect(allocationdataBloc().allocationList).toEqual(OLD);

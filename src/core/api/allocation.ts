@@ -1,6 +1,6 @@
-import { Channel } from '../channel';
 import { DataBaseProvider } from '../database/provider';
 import { PreferenecedData } from '../settings/preferences';
+import { Store } from '../store';
 import { holder } from '../world';
 import {
   JobAllocationResponseModel,
@@ -30,9 +30,13 @@ export class AllocationDataProvider {
 /** The employee's allocations: the list last read from the allocation table, published on `allocationData`. */
 export class AllocationDataBloc {
   readonly provider = new AllocationDataProvider();
-  allocationList: JobAllocationData[] = [];
+  readonly state = new Store<{ allocationList: readonly JobAllocationData[] }>({ allocationList: [] });
   /** Publish-only: a subscriber gets the lists published after it subscribed, never an earlier one. */
-  readonly allocationData = new Channel<JobAllocationData[]>();
+  readonly allocationData = this.state.channel('allocationList');
+
+  get allocationList(): readonly JobAllocationData[] {
+    return this.state.get().allocationList;
+  }
 
   /** Fetches only; the caller applies the answer. */
   getAllocationData(request: JobAllocationRequestModel): Promise<JobAllocationResponseModel> {
@@ -41,8 +45,7 @@ export class AllocationDataBloc {
 
   async getJobAllocationDataFromDB(): Promise<JobAllocationData[]> {
     const list = await DataBaseProvider.fetchAllocationData();
-    this.allocationList = list;
-    this.allocationData.publish(list);
+    this.state.set({ allocationList: list });
     return list;
   }
 }

@@ -1,6 +1,6 @@
-import { Channel } from '../channel';
 import { InternetConnectivity } from '../readiness/internet-connectivity';
 import { PreferenecedData, type ConfigurationFlagKey } from '../settings/preferences';
+import { Store } from '../store';
 import { holder } from '../world';
 import {
   ConfigurationRequestModel,
@@ -21,8 +21,12 @@ const FLAG_KEYS = new Map<string | null, ConfigurationFlagKey>([
 /** The server's configuration entries; the flags themselves are read from the settings store only. */
 export class ConfigurationBloc {
   readonly provider = new ConfigurationDataProvider();
-  configurationList: ConfigurationData[] = [];
-  readonly configurationChannel = new Channel<ConfigurationData[]>();
+  readonly state = new Store<{ configurationList: readonly ConfigurationData[] }>({ configurationList: [] });
+  readonly configurationChannel = this.state.channel('configurationList');
+
+  get configurationList(): readonly ConfigurationData[] {
+    return this.state.get().configurationList;
+  }
 
   async getConfigurationData(request: ConfigurationRequestModel): Promise<ConfigurationResponseModel> {
     const response = await this.provider.fetchConfigurationData(request);
@@ -32,7 +36,6 @@ export class ConfigurationBloc {
 
   /** Keeps the entries and writes the known flags in the order received, so a repeated id's later entry wins. */
   async updateConfigurationList(entries: ConfigurationData[]): Promise<void> {
-    this.configurationList = entries;
     const writes: Promise<void>[] = [];
     for (const entry of entries) {
       const key = FLAG_KEYS.get(entry.configID);
@@ -40,7 +43,7 @@ export class ConfigurationBloc {
       if (key) writes.push(PreferenecedData.setConfigurationFlag(key, String(entry.configValue)));
     }
     await Promise.all(writes);
-    this.configurationChannel.publish(entries);
+    this.state.set({ configurationList: entries });
   }
 }
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { freshWorld } from '../../platform/fake/world';
+import { freshWorld } from '../../test-support/world';
 import type { FakePlatform } from '../../platform/fake/platform';
 import { PreferenecedData } from '../settings/preferences';
 import { configurationAllInOneBloc, getConfiguration } from './configuration-bloc';
 import { ConfigurationRequestModel } from './configuration-model';
-import { TRANSPORT_FAILURES, stubServerPerTest, type StubAnswer } from './stub-server';
+import { TRANSPORT_FAILURES, stubServerPerTest, type StubAnswer } from '../../test-support/stub-server';
 
 let phone: FakePlatform;
 

@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { freshWorld } from '../../platform/fake/world';
+import { freshWorld } from '../../test-support/world';
 import { PreferenecedData } from '../settings/preferences';
 import { registrationBloc } from './registration-bloc';
 

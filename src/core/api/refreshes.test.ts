@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createNodeSqlJsDriver } from '../../platform/fake/sqljs-node';
-import { freshWorld } from '../../platform/fake/world';
+import { createNodeSqlJsDriver } from '../../test-support/sqljs-node';
+import { freshWorld } from '../../test-support/world';
 import { refreshes } from '../app/refreshes';
 import { DataBaseProvider } from '../database/provider';
 import { commonBloc } from '../readiness/common-bloc';
@@ -17,12 +17,12 @@ describe('provideApiRefreshes', () => {
     await PreferenecedData.open();
     await DataBaseProvider.insertJobAllocation(stored);
     provideApiRefreshes();
-    const published: JobAllocationData[][] = [];
+    const published: (readonly JobAllocationData[])[] = [];
     allocationdataBloc().allocationData.subscribe((list) => published.push(list));
     await refreshes().reloadAllocationsFromDb();
     expect(published).toEqual([[stored]]);
 
-    const reloaded = new Promise<JobAllocationData[]>((resolve) =>
+    const reloaded = new Promise<readonly JobAllocationData[]>((resolve) =>
       allocationdataBloc().allocationData.subscribe(resolve),
     );
     commonBloc().updateIsAutoTimeDateEnabled(true, true, true, true, false);

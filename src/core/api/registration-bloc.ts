@@ -1,5 +1,6 @@
-import { Channel } from '../channel';
+import type { Channel } from '../channel';
 import { PreferenecedData } from '../settings/preferences';
+import { Store } from '../store';
 import { holder } from '../world';
 import { ChangePasswordProvider, type AccountAnswer } from './change-password-provider';
 import type { RegistrationMap, RegistrationModel } from './registration-model';
@@ -13,12 +14,21 @@ export class RegistrationBloc {
   readonly registrationProvider = new RegistrationProvider();
   readonly changePasswordProvider = new ChangePasswordProvider();
 
-  /** Not loaded from the settings store: the login screen sets it from its check box. */
-  remember = false;
-  private readonly rememberChannel = new Channel<boolean>();
+  readonly state = new Store<{ remember: boolean; minimumVersion: string | null }>({
+    // not loaded from the settings store: the login screen sets it from its check box
+    remember: false,
+    minimumVersion: PreferenecedData.getMinimumVersion(),
+  });
+  private readonly rememberChannel = this.state.channel('remember');
+  readonly minimumVersionChannel = this.state.channel('minimumVersion');
 
-  minimumVersion: string | null = PreferenecedData.getMinimumVersion();
-  readonly minimumVersionChannel = new Channel<string | null>();
+  get remember(): boolean {
+    return this.state.get().remember;
+  }
+
+  get minimumVersion(): string | null {
+    return this.state.get().minimumVersion;
+  }
 
   addUserdata(map: RegistrationMap): Promise<RegistrationModel> {
     return this.registrationProvider.postRegisterData(map);
@@ -50,8 +60,7 @@ export class RegistrationBloc {
   }
 
   updateRemember(flag: boolean): void {
-    this.remember = flag;
-    this.rememberChannel.publish(flag);
+    this.state.set({ remember: flag });
   }
 
   /** Fetches the minimum version and stores it; never fails. */
@@ -63,9 +72,8 @@ export class RegistrationBloc {
 
   async updateMinimumVersion(version: string | null): Promise<void> {
     const stored = version ?? VERSION_WHEN_UNKNOWN;
-    this.minimumVersion = stored;
     const written = PreferenecedData.setMinimumVersion(stored);
-    this.minimumVersionChannel.publish(stored);
+    this.state.set({ minimumVersion: stored });
     await written;
   }
 }

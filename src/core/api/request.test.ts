@@ -1,9 +1,9 @@
 import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
-import { freshWorld } from '../../platform/fake/world';
+import { freshWorld } from '../../test-support/world';
 import type { FakePlatform } from '../../platform/fake/platform';
 import { ApiError, postJson, text } from './request';
-import { MALFORMED_UTF8, stubServerPerTest } from './stub-server';
+import { MALFORMED_UTF8, stubServerPerTest } from '../../test-support/stub-server';
 
 const schema = v.object({ Status: text });
 let phone: FakePlatform;

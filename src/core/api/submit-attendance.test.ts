@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/platform';
-import { createNodeSqlJsDriver } from '../../platform/fake/sqljs-node';
-import { freshWorld } from '../../platform/fake/world';
+import { createNodeSqlJsDriver } from '../../test-support/sqljs-node';
+import { freshWorld } from '../../test-support/world';
 import { DataBaseProvider } from '../database/provider';
 import { commonBloc } from '../readiness/common-bloc';
 import { PreferenecedData } from '../settings/preferences';
 import { HrmTimeLogsTrn, HrmTimeLogsTrnOnline } from '../timelog/record';
-import { TRANSPORT_FAILURES, stubServerPerTest, type StubAnswer } from './stub-server';
+import { TRANSPORT_FAILURES, stubServerPerTest, type StubAnswer } from '../../test-support/stub-server';
 import { submitAttendanceBloc, TimeSheetUpdateRequestModel } from './submit-attendance';
 
 let phone: FakePlatform;

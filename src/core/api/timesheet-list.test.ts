@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/platform';
-import { createNodeSqlJsDriver } from '../../platform/fake/sqljs-node';
-import { freshWorld } from '../../platform/fake/world';
+import { createNodeSqlJsDriver } from '../../test-support/sqljs-node';
+import { freshWorld } from '../../test-support/world';
 import { DataBaseProvider } from '../database/provider';
 import { commonBloc } from '../readiness/common-bloc';
 import { PreferenecedData } from '../settings/preferences';
 import { HrmTimeLogsTrn } from '../timelog/record';
 import { CommonFunctions } from '../location/common-functions';
 import { fetchLastdatabaseAttendanceEntryDetails, refreshLastAttendanceDataOnline } from './last-attendance';
-import { TRANSPORT_FAILURES, stubServerPerTest, type StubAnswer } from './stub-server';
+import { TRANSPORT_FAILURES, stubServerPerTest, type StubAnswer } from '../../test-support/stub-server';
 import { TimesheetDetailsFunction, timesheetListBloc } from './timesheet-list';
 import { timesheetSearchRequest, TimesheetListResponseModelData } from './timesheet-model';
 
@@ -145,7 +145,7 @@ describe('latest offline time log', () => {
     expect(await fetchLastdatabaseAttendanceEntryDetails()).toEqual([]);
     await DataBaseProvider.insertAttendance(new HrmTimeLogsTrn({ Tls_LogDate_D: '09-Mar-2024 10:00:00' }));
     await DataBaseProvider.insertAttendance(new HrmTimeLogsTrn({ Tls_LogDate_D: '01-Mar-2024 10:00:00' }));
-    const published: HrmTimeLogsTrn[][] = [];
+    const published: (readonly HrmTimeLogsTrn[])[] = [];
     timesheetListBloc()
       .getFetchLastDatabaseAttendanceEntry()
       .subscribe((list) => published.push(list));

@@ -1,8 +1,9 @@
-import { Channel } from '../channel';
+import type { Channel } from '../channel';
 import { DataBaseProvider } from '../database/provider';
 import { commonBloc } from '../readiness/common-bloc';
 import { PreferenecedData } from '../settings/preferences';
 import { start } from '../started';
+import { Store } from '../store';
 import type { HrmTimeLogsTrn } from '../timelog/record';
 import { holder } from '../world';
 import { postJson } from './request';
@@ -35,38 +36,45 @@ export class TimesheetListProvider {
 /** The server's time logs received since the last clear, and the newest row of the offline table. */
 export class TimesheetListBloc {
   readonly provider = new TimesheetListProvider();
-  searchList: TimesheetListResponseModelData[] = [];
-  private readonly searchListChannel = new Channel<TimesheetListResponseModelData[]>();
-  lastDatabaseAttendanceEntry: HrmTimeLogsTrn[] = [];
-  private readonly lastDatabaseAttendanceChannel = new Channel<HrmTimeLogsTrn[]>();
+  readonly state = new Store<{
+    searchList: readonly TimesheetListResponseModelData[];
+    lastDatabaseAttendanceEntry: readonly HrmTimeLogsTrn[];
+  }>({ searchList: [], lastDatabaseAttendanceEntry: [] });
+  private readonly searchListChannel = this.state.channel('searchList');
+  private readonly lastDatabaseAttendanceChannel = this.state.channel('lastDatabaseAttendanceEntry');
+
+  get searchList(): readonly TimesheetListResponseModelData[] {
+    return this.state.get().searchList;
+  }
+
+  get lastDatabaseAttendanceEntry(): readonly HrmTimeLogsTrn[] {
+    return this.state.get().lastDatabaseAttendanceEntry;
+  }
 
   fetchSearchDetails(request: TimesheetSearchRequest): Promise<TimesheetListResponseModel | null> {
     return this.provider.fetchTimesheetList(request);
   }
 
-  getRequestSearchList(): Channel<TimesheetListResponseModelData[]> {
+  getRequestSearchList(): Channel<readonly TimesheetListResponseModelData[]> {
     return this.searchListChannel;
   }
 
-  getFetchLastDatabaseAttendanceEntry(): Channel<HrmTimeLogsTrn[]> {
+  getFetchLastDatabaseAttendanceEntry(): Channel<readonly HrmTimeLogsTrn[]> {
     return this.lastDatabaseAttendanceChannel;
   }
 
   updateLeaveSearchList(records: readonly TimesheetListResponseModelData[]): void {
-    this.searchList = [...this.searchList, ...records];
-    this.searchListChannel.publish(this.searchList);
+    this.state.set({ searchList: [...this.searchList, ...records] });
   }
 
   clearSearchDetails(): void {
-    this.searchList = [];
-    this.searchListChannel.publish(this.searchList);
+    this.state.set({ searchList: [] });
   }
 
   /** Reads the offline row with the highest id, keeps and publishes it (a list of at most one). */
   async fetchLastdatabaseAttendanceEntryDetails(): Promise<HrmTimeLogsTrn[]> {
     const latest = await DataBaseProvider.fetchAttendanceForTimesheetViewForSingleData();
-    this.lastDatabaseAttendanceEntry = latest;
-    this.lastDatabaseAttendanceChannel.publish(latest);
+    this.state.set({ lastDatabaseAttendanceEntry: latest });
     return latest;
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshWorld } from '../../platform/fake/world';
+import { freshWorld } from '../../test-support/world';
 import type { FakeOptions } from '../../platform/fake/platform';
 import { PreferenecedData } from '../settings/preferences';
 import { chooseFirstScreen } from './first-screen';

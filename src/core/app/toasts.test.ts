@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshWorld } from '../../platform/fake/world';
-import type { FakeUi } from '../../platform/fake/ui';
+import { freshWorld } from '../../test-support/world';
+import type { FakeUi } from '../../test-support/fake-ui';
 import { ShowToastDummy, showToast } from './toasts';
 import { TOAST_GREEN, TOAST_RED } from './ui-port';
 

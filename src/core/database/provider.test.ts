@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../../platform/ports';
-import { createNodeSqlJsDriver, nodeSqlJs } from '../../platform/fake/sqljs-node';
-import { freshWorld } from '../../platform/fake/world';
+import { createNodeSqlJsDriver, nodeSqlJs } from '../../test-support/sqljs-node';
+import { freshWorld } from '../../test-support/world';
 import { JOB_ALLOCATION_KEYS, type JobAllocationData } from '../api/job-allocation-data';
 import { HrmTimeLogsTrn } from '../timelog/record';
 import { DataBaseProvider } from './provider';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeDeviceState, FakePlatform } from '../../platform/fake/platform';
-import { freshWorld } from '../../platform/fake/world';
+import { freshWorld } from '../../test-support/world';
 import type { Position } from '../../platform/ports';
 import { LogManager } from '../diagnostics/log-manager';
 import { CommonFunctions, type WorkLocation } from './common-functions';

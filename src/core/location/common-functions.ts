@@ -6,7 +6,7 @@ import { platform } from '../world';
 import { doubleText } from './double-text';
 import { daysBetween, getCurrentDate, getCurrentTime, logTimeStamp } from './date-time';
 import { positionText, setGlobalPosition } from './global-position';
-import { haversineMetres, parseDegrees } from './haversine';
+import { haversineMetres, parseDegrees } from '../../shared/haversine';
 
 /** A work site's position as the site QR code carries it: decimal degrees as texts. */
 export interface WorkLocation {

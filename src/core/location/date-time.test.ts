@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshWorld } from '../../platform/fake/world';
+import { freshWorld } from '../../test-support/world';
 import { daysBetween, getCurrentDate, getCurrentTime, logTimeStamp } from './date-time';
 
 describe('date and time texts', () => {

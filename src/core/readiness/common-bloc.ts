@@ -1,6 +1,7 @@
 import { refreshes } from '../app/refreshes';
-import { Channel } from '../channel';
+import type { Channel } from '../channel';
 import { start } from '../started';
+import { Store } from '../store';
 import { holder } from '../world';
 
 /** The five readiness flags that `updateIsAutoTimeDateEnabled` stores and publishes together. */
@@ -12,26 +13,62 @@ export interface ReadinessFlags {
   vpn: boolean;
 }
 
+/** Everything `CommonBloc` holds, as one snapshot. */
+export interface CommonState {
+  isAutoTimeDateEnabled: boolean;
+  isSimSupport: boolean;
+  isLocationEnabled: boolean;
+  isInternetAvailable: boolean;
+  isPermissionGranted: boolean;
+  isVpnActive: boolean;
+  isLoading: boolean;
+}
+
 /**
  * The shared device status: the latest answer of every readiness check plus the app-wide loading
- * flag, each published on its own broadcast channel. All flags start optimistic.
+ * flag, one snapshot read whole by screens, each flag also published on its own broadcast channel.
+ * All flags start optimistic.
  */
 export class CommonBloc {
-  isAutoTimeDateEnabled = true;
-  isSimSupport = true;
-  isLocationEnabled = true;
-  isInternetAvailable = true;
-  isPermissionGranted = true;
-  isVpnActive = false;
-  isLoading = false;
+  readonly state = new Store<CommonState>({
+    isAutoTimeDateEnabled: true,
+    isSimSupport: true,
+    isLocationEnabled: true,
+    isInternetAvailable: true,
+    isPermissionGranted: true,
+    isVpnActive: false,
+    isLoading: false,
+  });
 
-  readonly autoTimeDateChannel = new Channel<boolean>();
-  readonly simChannel = new Channel<boolean>();
-  readonly locationChannel = new Channel<boolean>();
-  readonly internetChannel = new Channel<boolean>();
-  readonly permissionChannel = new Channel<boolean>();
-  readonly vpnChannel = new Channel<boolean>();
-  readonly loadingChannel = new Channel<boolean>();
+  readonly autoTimeDateChannel = this.state.channel('isAutoTimeDateEnabled');
+  readonly simChannel = this.state.channel('isSimSupport');
+  readonly locationChannel = this.state.channel('isLocationEnabled');
+  readonly internetChannel = this.state.channel('isInternetAvailable');
+  readonly permissionChannel = this.state.channel('isPermissionGranted');
+  readonly vpnChannel = this.state.channel('isVpnActive');
+  readonly loadingChannel = this.state.channel('isLoading');
+
+  get isAutoTimeDateEnabled(): boolean {
+    return this.state.get().isAutoTimeDateEnabled;
+  }
+  get isSimSupport(): boolean {
+    return this.state.get().isSimSupport;
+  }
+  get isLocationEnabled(): boolean {
+    return this.state.get().isLocationEnabled;
+  }
+  get isInternetAvailable(): boolean {
+    return this.state.get().isInternetAvailable;
+  }
+  get isPermissionGranted(): boolean {
+    return this.state.get().isPermissionGranted;
+  }
+  get isVpnActive(): boolean {
+    return this.state.get().isVpnActive;
+  }
+  get isLoading(): boolean {
+    return this.state.get().isLoading;
+  }
 
   /**
    * Reloads the job allocations from the offline database after every readiness update; by default
@@ -48,16 +85,13 @@ export class CommonBloc {
     permission: boolean,
     vpn: boolean,
   ): void {
-    this.isAutoTimeDateEnabled = dateTime;
-    this.isSimSupport = sim;
-    this.isLocationEnabled = location;
-    this.isPermissionGranted = permission;
-    this.isVpnActive = vpn;
-    this.autoTimeDateChannel.publish(dateTime);
-    this.simChannel.publish(sim);
-    this.locationChannel.publish(location);
-    this.permissionChannel.publish(permission);
-    this.vpnChannel.publish(vpn);
+    this.state.set({
+      isAutoTimeDateEnabled: dateTime,
+      isSimSupport: sim,
+      isLocationEnabled: location,
+      isPermissionGranted: permission,
+      isVpnActive: vpn,
+    });
     this.allocationReload();
   }
 
@@ -73,15 +107,13 @@ export class CommonBloc {
   }
 
   updateInternetAvailableStatus(available: boolean): void {
-    this.isInternetAvailable = available;
-    this.internetChannel.publish(available);
+    this.state.set({ isInternetAvailable: available });
     this.updateReadiness({});
     this.allocationReload();
   }
 
   updateIsLoading(on: boolean): void {
-    this.isLoading = on;
-    this.loadingChannel.publish(on);
+    this.state.set({ isLoading: on });
   }
 
   /** Raises the VPN flag, leaving every other flag as it is. */

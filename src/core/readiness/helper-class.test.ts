@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeDeviceState } from '../../platform/fake/platform';
-import { freshWorld } from '../../platform/fake/world';
+import { freshWorld } from '../../test-support/world';
 import { commonBloc } from './common-bloc';
 import { HelperClass } from './helper-class';
 

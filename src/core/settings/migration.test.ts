@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshWorld } from '../../platform/fake/world';
+import { freshWorld } from '../../test-support/world';
 import { DataConvert } from './migration';
 import { PreferenecedData } from './preferences';
 

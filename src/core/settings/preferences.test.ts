@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshWorld } from '../../platform/fake/world';
+import { freshWorld } from '../../test-support/world';
 import { PreferenecedData, isFlagOn } from './preferences';
 
 type Setter = (value: string) => Promise<void>;

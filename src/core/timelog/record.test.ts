@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshWorld } from '../../platform/fake/world';
+import { freshWorld } from '../../test-support/world';
 import { PreferenecedData } from '../settings/preferences';
 import { punchFixedValues } from './punch-values';
 import { HrmTimeLogsTrn, HrmTimeLogsTrnOnline, TIME_LOG_FIELDS } from './record';

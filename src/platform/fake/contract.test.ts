@@ -1,17 +1,17 @@
-import { connectivityContract } from '../contract/connectivity';
-import { clockAndIdsContract, deviceContract, nativeCallsContract } from '../contract/device';
-import { geolocationContract } from '../contract/geolocation';
-import type { Durable, OnPhone, PhoneControl, PhoneState } from '../contract/phone';
-import { sqlDriverContract } from '../contract/sql';
+import { connectivityContract } from '../../test-support/contract/connectivity';
+import { clockAndIdsContract, deviceContract, nativeCallsContract } from '../../test-support/contract/device';
+import { geolocationContract } from '../../test-support/contract/geolocation';
+import type { Durable, OnPhone, PhoneControl, PhoneState } from '../../test-support/contract/phone';
+import { sqlDriverContract } from '../../test-support/contract/sql';
 import {
   fileStoreContract,
   keyValueContract,
   legacyPreferencesContract,
   secureStorageContract,
-} from '../contract/storage';
+} from '../../test-support/contract/storage';
 import type { Platform } from '../ports';
 import { createFakePlatform, type FakePlatform } from './platform';
-import { createNodeSqlJsDriver } from './sqljs-node';
+import { createNodeSqlJsDriver } from '../../test-support/sqljs-node';
 
 /** The fake's phone driven through its test helpers, so streams and listeners hear of moves. */
 function control(fake: FakePlatform): PhoneControl {

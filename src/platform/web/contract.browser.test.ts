@@ -1,15 +1,15 @@
 import { beforeEach } from 'vitest';
-import { connectivityContract } from '../contract/connectivity';
-import { clockAndIdsContract, deviceContract, nativeCallsContract } from '../contract/device';
-import { geolocationContract } from '../contract/geolocation';
-import type { OnPhone } from '../contract/phone';
-import { sqlDriverContract } from '../contract/sql';
+import { connectivityContract } from '../../test-support/contract/connectivity';
+import { clockAndIdsContract, deviceContract, nativeCallsContract } from '../../test-support/contract/device';
+import { geolocationContract } from '../../test-support/contract/geolocation';
+import type { OnPhone } from '../../test-support/contract/phone';
+import { sqlDriverContract } from '../../test-support/contract/sql';
 import {
   fileStoreContract,
   keyValueContract,
   legacyPreferencesContract,
   secureStorageContract,
-} from '../contract/storage';
+} from '../../test-support/contract/storage';
 import { createWebFileStore } from './file-store';
 import { createWebPlatform } from './index';
 import { createWebKeyValueStore } from './key-value';
@@ -17,13 +17,14 @@ import { createWebLegacyPreferences } from './legacy-preferences';
 import { createWebSecureStorage } from './secure-storage';
 import { SimulatedDevice } from './simulated-device';
 import { createSqlJsDriver } from './sqljs-driver';
+import { noLog } from '../../test-support/no-log';
 
 // the simulated phone and the localStorage-backed ports start empty in every test
 beforeEach(() => localStorage.clear());
 
 /** A fresh simulated phone behind the assembled platform, driven as end-to-end tests drive it. */
 const onPhone = (): OnPhone => {
-  const platform = createWebPlatform(new SimulatedDevice(localStorage));
+  const platform = createWebPlatform({ device: new SimulatedDevice(localStorage), log: noLog });
   return { platform, phone: window.tallyvaneDevice! };
 };
 
@@ -40,7 +41,7 @@ legacyPreferencesContract(() => ({
   reopened: () => createWebLegacyPreferences(),
 }));
 fileStoreContract(() => own(createWebFileStore));
-sqlDriverContract(() => own((databaseName) => createSqlJsDriver({ databaseName })));
+sqlDriverContract(() => own((databaseName) => createSqlJsDriver({ databaseName, log: noLog })));
 geolocationContract(onPhone);
 connectivityContract(onPhone);
 nativeCallsContract(onPhone);

@@ -16,17 +16,23 @@ export { simulatedDevice, SimulatedDevice } from './simulated-device';
 export { deviceFieldSchemas, type DeviceState } from './device-state';
 export type { TallyvaneDevice } from './tallyvane-device';
 
+export interface WebPlatformOptions {
+  /** Appends a line to the app's diagnostic log (storage reports what it had to repair there). */
+  log: (entry: string) => Promise<void>;
+  device?: SimulatedDevice;
+}
+
 /**
  * The platform of the web build, answered by the simulated phone (and real browser storage).
  * Also installs `window.tallyvaneDevice` for that phone.
  */
-export function createWebPlatform(device: SimulatedDevice = simulatedDevice()): Platform {
+export function createWebPlatform({ log, device = simulatedDevice() }: WebPlatformOptions): Platform {
   installTallyvaneDevice(device);
   return {
     keyValue: createWebKeyValueStore(),
     secureStorage: createWebSecureStorage(),
     legacyPreferences: createWebLegacyPreferences(),
-    sql: createSqlJsDriver(),
+    sql: createSqlJsDriver({ log }),
     files: createWebFileStore(),
     share: {
       async shareFile(path, text) {

@@ -3,6 +3,7 @@ import { version } from '../../../package.json';
 import type { ConnectionKind, Position } from '../ports';
 import { defaultDeviceState } from './device-state';
 import { createWebPlatform } from './index';
+import { noLog } from '../../test-support/no-log';
 import { DEVICE_STORAGE_KEY, SimulatedDevice } from './simulated-device';
 
 beforeEach(() => localStorage.clear());
@@ -62,7 +63,7 @@ describe('simulated device state', () => {
 describe('web platform over the simulated device', () => {
   it('sends a connectivity change with the new kind, only when it changes', async () => {
     const device = fresh();
-    const { connectivity } = createWebPlatform(device);
+    const { connectivity } = createWebPlatform({ device: device, log: noLog });
     const seen: ConnectionKind[] = [];
     connectivity.onChange((kind) => seen.push(kind));
     device.set({ connection: 'none' });
@@ -74,7 +75,7 @@ describe('web platform over the simulated device', () => {
 
   it('delivers moves of at least 10 m to open streams and makes them the last known position', async () => {
     const device = fresh();
-    const { geolocation } = createWebPlatform(device);
+    const { geolocation } = createWebPlatform({ device: device, log: noLog });
     const stream = geolocation.watchPosition({ distanceFilter: 10 });
     const reader = stream[Symbol.asyncIterator]();
     const start: Position = { latitude: 12.9715987, longitude: 77.5945627 };
@@ -100,21 +101,23 @@ describe('web platform over the simulated device', () => {
   ])('fails a position request like a phone with %o', async (patch, code) => {
     const device = fresh();
     device.set(patch);
-    const { geolocation } = createWebPlatform(device);
+    const { geolocation } = createWebPlatform({ device: device, log: noLog });
     await expect(geolocation.getCurrentPosition()).rejects.toMatchObject({ name: 'PlatformError', code });
   });
 
   it('fails a stream at once when the service is off', async () => {
     const device = fresh();
     device.set({ locationService: false });
-    const stream = createWebPlatform(device).geolocation.watchPosition({ distanceFilter: 10 });
+    const stream = createWebPlatform({ device: device, log: noLog }).geolocation.watchPosition({
+      distanceFilter: 10,
+    });
     await expect(stream[Symbol.asyncIterator]().next()).rejects.toMatchObject({ code: 'serviceDisabled' });
   });
 
   it('records a permission request and applies the answer the tester set', async () => {
     const device = fresh();
     device.set({ permission: 'denied', permissionAfterRequest: 'whileInUse' });
-    const { geolocation } = createWebPlatform(device);
+    const { geolocation } = createWebPlatform({ device: device, log: noLog });
     expect(await geolocation.requestPermission()).toBe('whileInUse');
     device.set({ permission: 'denied', permissionAfterRequest: null });
     expect(await geolocation.requestPermission()).toBe('denied');
@@ -124,7 +127,7 @@ describe('web platform over the simulated device', () => {
   it('answers the two native calls, and fails them when told to', async () => {
     const device = fresh();
     device.set({ autoDateTime: false });
-    const { nativeCalls } = createWebPlatform(device);
+    const { nativeCalls } = createWebPlatform({ device: device, log: noLog });
     expect(await nativeCalls.invoke('AUTODATETIME', 'autodatetimecheck')).toBe(false);
     expect(await nativeCalls.invoke('SIMSUPPORT', 'simsupport')).toBe(true);
     device.set({ nativeCallsFail: true });
@@ -134,7 +137,7 @@ describe('web platform over the simulated device', () => {
   });
 
   it('drives scans, picks and events through window.tallyvaneDevice', async () => {
-    const platform = createWebPlatform(fresh());
+    const platform = createWebPlatform({ device: fresh(), log: noLog });
     const handle = window.tallyvaneDevice!;
     handle.queueScan({ text: 'CODE-1' });
     handle.queueScan({ error: 'cameraDenied' });

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DataBaseProvider } from '../../core/database/provider';
+import { LogManager } from '../../core/diagnostics/log-manager';
 import { HrmTimeLogsTrn } from '../../core/timelog/record';
-import { freshWorld } from '../fake/world';
+import { freshWorld } from '../../test-support/world';
 import { createSqlJsDriver } from './sqljs-driver';
 import { imageKeys } from './sqljs-indexeddb';
 
@@ -12,7 +13,8 @@ const punch = (client: string) =>
   new HrmTimeLogsTrn({ Tls_ClientName_V: client, Tls_Flag_N: '0', Job_ID_N: '' });
 
 /** A new world over a new driver instance: what a page reload leaves of the process. */
-const reload = (databaseName: string) => freshWorld({ sql: createSqlJsDriver({ databaseName }) });
+const reload = (databaseName: string) =>
+  freshWorld({ sql: createSqlJsDriver({ databaseName, log: (entry) => LogManager.logToFile(entry) }) });
 
 function rawStore<T>(
   databaseName: string,

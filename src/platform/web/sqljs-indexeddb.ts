@@ -1,5 +1,4 @@
 import type { Database, SqlJsStatic } from 'sql.js';
-import { LogManager } from '../../core/diagnostics/log-manager';
 import type { SqlConnection } from '../ports';
 import { PlatformError } from '../ports';
 import { createSqlJsConnection } from '../sqljs-connection';
@@ -107,7 +106,7 @@ function readCurrentImage(idb: IDBDatabase, pointerKey: string): Promise<StoredI
  * the in-memory database back to the last persisted image.
  */
 export async function openDurableDatabase(path: string, options: SqlJsDriverOptions): Promise<SqlConnection> {
-  const log = options.log ?? ((entry: string) => LogManager.logToFile(entry));
+  const { log } = options;
   const [SQL, idb] = await Promise.all([
     loadEngine(),
     openObjectStores(options.databaseName ?? DATABASE, STORE),

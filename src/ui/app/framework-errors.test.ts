@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { provideRefreshes } from '../../core/app/refreshes';
 import type { FakePlatform } from '../../platform/fake/platform';
-import { freshWorld } from '../../platform/fake/world';
+import { freshWorld } from '../../test-support/world';
 import { frameworkErrorRootOptions } from './framework-errors';
 
 describe('frameworkErrorRootOptions', () => {

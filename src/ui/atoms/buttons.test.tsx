@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mount, unmountAll } from '../test-mount';
+import { mount, unmountAll } from '../../test-support/mount';
 import { GetButton } from './get-button';
 import { GetButtonModified } from './get-button-modified';
 

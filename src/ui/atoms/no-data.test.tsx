@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { mount, withFakeTimers } from '../test-mount';
+import { mount, withFakeTimers } from '../../test-support/mount';
 import { noDataWidget } from './no-data';
 
 describe('noDataWidget', () => {

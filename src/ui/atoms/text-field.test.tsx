@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mount, unmountAll } from '../test-mount';
+import { mount, unmountAll } from '../../test-support/mount';
 import { getTextFieldModified } from './text-field';
 
 function Field({ obscure }: { obscure: boolean }) {

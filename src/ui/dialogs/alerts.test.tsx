@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ReactUiPort } from '../app/react-ui-port';
-import { mount, unmountAll } from '../test-mount';
+import { mount, unmountAll } from '../../test-support/mount';
 import { DialogHost, SAME_SITE_MESSAGE } from './alerts';
 
 async function setUp() {

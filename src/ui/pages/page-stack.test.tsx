@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mount, unmountAll, setActEnvironment } from '../test-mount';
+import { mount, unmountAll, setActEnvironment } from '../../test-support/mount';
 import { useBackGuard } from './page-context';
 import { PageStack } from './page-stack';
 import { PageStackStore } from './page-stack-store';

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { TOAST_GREEN, TOAST_RED } from '../../core/app/ui-port';
 import { ReactUiPort } from '../app/react-ui-port';
-import { mount, withFakeTimers } from '../test-mount';
+import { mount, withFakeTimers } from '../../test-support/mount';
 import { SnackbarBar } from './snackbar-bar';
 import { SNACKBAR_MS } from './snackbar';
 

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { TOAST_GREEN, TOAST_RED } from '../../core/app/ui-port';
-import { mount, withFakeTimers } from '../test-mount';
+import { mount, withFakeTimers } from '../../test-support/mount';
 import { ToastBanner } from './toast-banner';
 import { TOAST_LEAVE_MS, TOAST_SHOWN_MS, ToastQueue } from './toast-queue';
 

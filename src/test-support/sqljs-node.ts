@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
-import type { SqlDriverPort } from '../ports';
-import { createSqlJsConnection } from '../sqljs-connection';
+import type { SqlDriverPort } from '../platform/ports';
+import { createSqlJsConnection } from '../platform/sqljs-connection';
 
 let engine: Promise<SqlJsStatic> | null = null;
 

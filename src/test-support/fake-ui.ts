@@ -1,5 +1,5 @@
-import type { ScreenDescriptor } from '../../core/app/screens';
-import type { SnackbarStyle, ToastRequest, UiPort } from '../../core/app/ui-port';
+import type { ScreenDescriptor } from '../core/app/screens';
+import type { SnackbarStyle, ToastRequest, UiPort } from '../core/app/ui-port';
 
 export type UiEvent =
   | { type: 'alert'; message: string }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ConnectionKind } from '../ports';
+import type { ConnectionKind } from '../../platform/ports';
 import type { Make, OnPhone } from './phone';
 
 export function connectivityContract(make: Make<OnPhone>): void {

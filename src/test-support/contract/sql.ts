@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SqlDriverPort } from '../ports';
+import type { SqlDriverPort } from '../../platform/ports';
 import type { Durable, Make } from './phone';
 
 const FILE = '/data/user/0/com.tallyvane.lite/app_flutter/tally_vane_offline.db';

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { FileStorePort, KeyValueStorePort, LegacyPreferencesPort, SecureStoragePort } from '../ports';
+import type {
+  FileStorePort,
+  KeyValueStorePort,
+  LegacyPreferencesPort,
+  SecureStoragePort,
+} from '../../platform/ports';
 import type { Durable, Make } from './phone';
 
 export function keyValueContract(make: Make<Durable<KeyValueStorePort>>): void {

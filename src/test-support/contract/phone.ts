@@ -1,8 +1,11 @@
-import type { FakeDeviceState } from '../fake/platform';
-import type { Platform } from '../ports';
+import type { DeviceInfo, PackageInfo, Platform } from '../../platform/ports';
+import type { SimulatedPhoneDefaults } from '../../platform/simulated-phone';
 
 /** The part of the simulated phone's state that both the test fake and the web build answer from. */
-export type PhoneState = Omit<FakeDeviceState, 'connectivityFails' | 'now'>;
+export interface PhoneState extends SimulatedPhoneDefaults {
+  device: DeviceInfo;
+  app: PackageInfo;
+}
 
 /**
  * Drives one side's phone the way the Device panel does: a change takes effect at once, reaching

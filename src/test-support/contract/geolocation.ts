@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PermissionState, Position } from '../ports';
+import type { PermissionState, Position } from '../../platform/ports';
 import type { Make, OnPhone, PhoneState } from './phone';
 
 /** A point `metresNorth` from `from` (one degree of latitude is about 111 km). */
