@@ -3,9 +3,40 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const testOnly = [
+  {
+    group: ['vitest', 'vitest/*', '@vitest/*', '@playwright/*', 'playwright'],
+    message: 'Test tools belong in tests and src/test-support.',
+  },
+  {
+    group: ['node:*'],
+    message: 'Node built-ins belong in tests, src/test-support, the server and the tools.',
+  },
+  { group: ['**/test-support/**'], message: 'Production code must not depend on test support.' },
+];
+
+/** The import rule for the production files of one folder: test tools, Node built-ins and `extra` refused. */
+function importRules(files, extra) {
+  return [
+    {
+      files: [files],
+      ignores: ['**/*.test.{ts,tsx}', 'src/test-support/**'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [...testOnly, ...extra] }] },
+    },
+  ];
+}
+
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', 'android/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'public/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'android/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+      'public/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -23,22 +54,34 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    // The system's logic stays free of React, Capacitor and the browser's UI globals.
-    files: ['src/core/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'src/core must not import React.' },
-            { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*'], message: 'src/core reaches the platform through src/platform/ports.ts.' },
-            { group: ['**/ui/**', '**/platform/web/**', '**/platform/native/**'], message: 'src/core depends only on the ports.' },
-          ],
-        },
-      ],
+  // Dependency direction. Production code never imports test tools or Node built-ins (tests and
+  // src/test-support may); the platform never imports the system's logic; the logic never imports
+  // React, Capacitor or the UI. One block per folder, since a later block's rule replaces an earlier one's.
+  ...importRules('src/core/**/*.{ts,tsx}', [
+    { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'src/core must not import React.' },
+    {
+      group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', '@capawesome/*'],
+      message: 'src/core reaches the platform through src/platform/ports.ts.',
     },
-  },
+    {
+      group: ['**/ui/**', '**/platform/web/**', '**/platform/native/**', '**/platform/fake/**'],
+      message: 'src/core depends only on the ports.',
+    },
+  ]),
+  ...importRules('src/platform/**/*.{ts,tsx}', [
+    {
+      group: ['**/core/**'],
+      message: 'src/platform must not import src/core: pass what it needs in from main.tsx.',
+    },
+    { group: ['**/ui/**'], message: 'src/platform must not import src/ui.' },
+  ]),
+  ...importRules('src/shared/**/*.{ts,tsx}', [
+    {
+      group: ['**/core/**', '**/platform/**', '**/ui/**'],
+      message: 'src/shared holds helpers that depend on nothing of the app.',
+    },
+  ]),
+  ...importRules('src/{ui/**/*,main}.{ts,tsx}', []),
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

@@ -16,7 +16,12 @@ export default defineConfig({
         test: {
           name: 'core',
           environment: 'node',
-          include: ['src/core/**/*.test.ts', 'src/platform/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: [
+            'src/core/**/*.test.ts',
+            'src/platform/**/*.test.ts',
+            'server/**/*.test.ts',
+            'tools/**/*.test.ts',
+          ],
           exclude: ['src/platform/web/**/*.browser.test.ts', 'src/core/**/*.browser.test.ts'],
         },
       },
@@ -24,7 +29,11 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'ui',
-          include: ['src/ui/**/*.test.{ts,tsx}', 'src/platform/web/**/*.browser.test.ts', 'src/core/**/*.browser.test.ts'],
+          include: [
+            'src/ui/**/*.test.{ts,tsx}',
+            'src/platform/web/**/*.browser.test.ts',
+            'src/core/**/*.browser.test.ts',
+          ],
           globalSetup: ['src/test-support/echo-server.global-setup.ts'],
           browser: {
             enabled: true,

@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { rootConnectivity } from './core/app/connectivity-listener';
-import { provideApiRefreshes } from './core/api/refreshes';
+import { apiRefreshes } from './core/api/refreshes';
 import { chooseFirstScreen } from './core/app/first-screen';
+import { notBuiltYet, provideRefreshes } from './core/app/refreshes';
 import { runStartup } from './core/app/startup';
 import { LogManager } from './core/diagnostics/log-manager';
 import { start } from './core/started';
@@ -26,7 +27,11 @@ async function main(): Promise<void> {
   }
   const ui = new ReactUiPort();
   installWorld(createWebPlatform({ log: (entry) => LogManager.logToFile(entry) }), ui);
-  provideApiRefreshes();
+  provideRefreshes({
+    ...apiRefreshes(),
+    getAllocatedJobs: notBuiltYet('getAllocatedJobs'),
+    syncAttendance: notBuiltYet('syncAttendance'),
+  });
   const rootOptions = frameworkErrorRootOptions();
   const remembered = await runStartup();
 

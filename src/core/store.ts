@@ -1,25 +1,29 @@
 import { Channel } from './channel';
 
+/** What readers of an observable value need: its snapshot and a way to hear of new ones. */
+export interface Readable<S> {
+  getSnapshot(): S;
+  subscribe(listener: () => void): () => void;
+}
+
 /**
- * One observable value: an immutable snapshot, listeners told when it changes, and one broadcast
- * channel per field for the holders whose fields are published one by one.
+ * One observable value: an immutable snapshot and the listeners told when it is replaced. React
+ * reads it through `useSyncExternalStore`; core code through `getSnapshot` and `subscribe`.
  *
- * `set` takes the fields that change. The snapshot is replaced, and its listeners told, only when
- * some field really differs, so `useSyncExternalStore` redraws exactly when there is something new.
- * A field's channel, however, is published on every `set` that names it, changed or not: a
- * broadcast channel publishes each update, as its subscribers expect.
+ * The snapshot is replaced, and its listeners told, only when something really changed, so a
+ * reader redraws exactly when there is something new and never misses a change of any field.
  */
-export class Store<S extends object> {
-  private snapshot: Readonly<S>;
+export class Store<S> implements Readable<S> {
+  private snapshot: S;
   private readonly listeners = new Set<() => void>();
   private readonly channels = new Map<keyof S, Channel<unknown>>();
 
   constructor(initial: S) {
-    this.snapshot = Object.freeze({ ...initial });
+    this.snapshot = freeze(initial);
   }
 
-  /** The current snapshot; the same object until something changes. */
-  readonly get = (): Readonly<S> => this.snapshot;
+  /** The current snapshot; the same value until something changes. */
+  readonly getSnapshot = (): S => this.snapshot;
 
   /** Listens for new snapshots; answers the function that stops listening. */
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -29,13 +33,24 @@ export class Store<S extends object> {
     };
   };
 
-  /** Replaces the fields given; publishes each named field's channel in the order given. */
-  set(patch: Partial<S>): void {
+  /** Replaces the whole snapshot (nothing happens when it is the same value). */
+  set(next: S): void {
+    if (Object.is(next, this.snapshot)) return;
+    this.snapshot = freeze(next);
+    this.notify();
+  }
+
+  /**
+   * Replaces the fields given, for a snapshot that is an object. A new snapshot is made only when
+   * some field differs. Each field's channel, however, is published on every update that names
+   * it, changed or not, in the order given: a broadcast channel publishes each update, as its
+   * subscribers expect.
+   */
+  update(patch: Partial<S>): void {
     const keys = Object.keys(patch) as (keyof S)[];
-    const changed = keys.some((key) => !Object.is(this.snapshot[key], patch[key]));
-    if (changed) {
-      this.snapshot = Object.freeze({ ...this.snapshot, ...patch });
-      for (const listener of [...this.listeners]) listener();
+    if (keys.some((key) => !Object.is(this.snapshot[key], patch[key]))) {
+      this.snapshot = freeze({ ...this.snapshot, ...patch });
+      this.notify();
     }
     for (const key of keys) this.channels.get(key)?.publish(this.snapshot[key]);
   }
@@ -49,4 +64,13 @@ export class Store<S extends object> {
     }
     return channel as Channel<S[K]>;
   }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+// a snapshot is never changed in place: a reader holding an old one keeps what it saw
+function freeze<S>(value: S): S {
+  return value !== null && typeof value === 'object' ? Object.freeze(value) : value;
 }

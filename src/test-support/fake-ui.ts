@@ -1,35 +1,37 @@
+import type { DialogDescriptor, DialogName, DialogResult, DialogResultOf } from '../core/app/dialogs';
 import type { ScreenDescriptor } from '../core/app/screens';
 import type { SnackbarStyle, ToastRequest, UiPort } from '../core/app/ui-port';
 
 export type UiEvent =
-  | { type: 'alert'; message: string }
-  | { type: 'alertWithButton' }
+  | { type: 'dialog'; dialog: DialogDescriptor }
   | { type: 'toast'; toast: ToastRequest }
   | { type: 'snackbar'; message: string; title: string; colour: string | undefined }
   | { type: 'navigate'; how: 'push' | 'replace' | 'root'; screen: ScreenDescriptor }
-  | { type: 'back' }
-  | { type: 'redraw' };
+  | { type: 'back' };
+
+/** How a test's user answers one kind of dialog; it may act on the dialog first (press "Punch In"). */
+export type DialogAnswer<K extends DialogName> = (
+  dialog: DialogDescriptor<K>,
+) => DialogResultOf<K> | Promise<DialogResultOf<K>>;
 
 /**
- * A UI port that records what core asked for. Alerts close at once unless a test sets
- * `pressPunchIn`, which makes the next same-site alert press "Punch In".
+ * A UI port that records what core asked for. Every dialog closes at once without a choice unless
+ * a test gives an answer for its name (`answerDialog`), which then answers every later one.
  */
 export class FakeUi implements UiPort {
   readonly events: UiEvent[] = [];
   /** The page stack as the navigation operations left it, bottom first. */
   readonly stack: ScreenDescriptor[] = [];
-  pressPunchIn = false;
+  private readonly answers = new Map<DialogName, DialogAnswer<DialogName>>();
 
-  async showDialogAlert(message: string): Promise<void> {
-    this.events.push({ type: 'alert', message });
+  answerDialog<K extends DialogName>(name: K, answer: DialogAnswer<K>): void {
+    this.answers.set(name, answer as unknown as DialogAnswer<DialogName>);
   }
 
-  async showDialogAlertWithButton(onPunchIn: () => Promise<void> | void): Promise<void> {
-    this.events.push({ type: 'alertWithButton' });
-    if (this.pressPunchIn) {
-      this.pressPunchIn = false;
-      await onPunchIn();
-    }
+  async openDialog<D extends DialogDescriptor>(dialog: D): Promise<DialogResult<D>> {
+    this.events.push({ type: 'dialog', dialog });
+    const answer = this.answers.get(dialog.dialog);
+    return (answer ? await answer(dialog) : undefined) as DialogResult<D>;
   }
 
   showToast(toast: ToastRequest): void {
@@ -61,13 +63,14 @@ export class FakeUi implements UiPort {
     this.stack.pop();
   }
 
-  requestRedraw(): void {
-    this.events.push({ type: 'redraw' });
+  /** The dialogs opened so far, oldest first. */
+  dialogs(): DialogDescriptor[] {
+    return this.events.flatMap((event) => (event.type === 'dialog' ? [event.dialog] : []));
   }
 
-  /** The messages of the alerts shown so far. */
+  /** The messages of the plain alerts shown so far. */
   alerts(): string[] {
-    return this.events.flatMap((event) => (event.type === 'alert' ? [event.message] : []));
+    return this.dialogs().flatMap((dialog) => (dialog.dialog === 'alert' ? [dialog.message] : []));
   }
 
   /** The toasts shown so far. */

@@ -35,7 +35,7 @@ export class AllocationDataBloc {
   readonly allocationData = this.state.channel('allocationList');
 
   get allocationList(): readonly JobAllocationData[] {
-    return this.state.get().allocationList;
+    return this.state.getSnapshot().allocationList;
   }
 
   /** Fetches only; the caller applies the answer. */
@@ -45,7 +45,7 @@ export class AllocationDataBloc {
 
   async getJobAllocationDataFromDB(): Promise<JobAllocationData[]> {
     const list = await DataBaseProvider.fetchAllocationData();
-    this.state.set({ allocationList: list });
+    this.state.update({ allocationList: list });
     return list;
   }
 }

@@ -25,7 +25,7 @@ export class ConfigurationBloc {
   readonly configurationChannel = this.state.channel('configurationList');
 
   get configurationList(): readonly ConfigurationData[] {
-    return this.state.get().configurationList;
+    return this.state.getSnapshot().configurationList;
   }
 
   async getConfigurationData(request: ConfigurationRequestModel): Promise<ConfigurationResponseModel> {
@@ -43,7 +43,7 @@ export class ConfigurationBloc {
       if (key) writes.push(PreferenecedData.setConfigurationFlag(key, String(entry.configValue)));
     }
     await Promise.all(writes);
-    this.state.set({ configurationList: entries });
+    this.state.update({ configurationList: entries });
   }
 }
 

@@ -1,22 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { createNodeSqlJsDriver } from '../../test-support/sqljs-node';
 import { freshWorld } from '../../test-support/world';
-import { refreshes } from '../app/refreshes';
+import { notBuiltYet, provideRefreshes, refreshes } from '../app/refreshes';
 import { DataBaseProvider } from '../database/provider';
 import { commonBloc } from '../readiness/common-bloc';
 import { PreferenecedData } from '../settings/preferences';
 import { allocationdataBloc } from './allocation';
 import { JOB_ALLOCATION_KEYS, type JobAllocationData } from './job-allocation-data';
-import { provideApiRefreshes } from './refreshes';
+import { apiRefreshes } from './refreshes';
 
 const stored = Object.fromEntries(JOB_ALLOCATION_KEYS.map((key) => [key, key])) as JobAllocationData;
 
-describe('provideApiRefreshes', () => {
+describe('apiRefreshes', () => {
   it('reloads the stored allocations for the refresh registry and after every readiness update', async () => {
-    freshWorld({ sql: createNodeSqlJsDriver() });
+    const { phone } = freshWorld({ sql: createNodeSqlJsDriver() });
     await PreferenecedData.open();
     await DataBaseProvider.insertJobAllocation(stored);
-    provideApiRefreshes();
+    provideRefreshes({
+      ...apiRefreshes(),
+      getAllocatedJobs: notBuiltYet('getAllocatedJobs'),
+      syncAttendance: notBuiltYet('syncAttendance'),
+    });
     const published: (readonly JobAllocationData[])[] = [];
     allocationdataBloc().allocationData.subscribe((list) => published.push(list));
     await refreshes().reloadAllocationsFromDb();
@@ -29,5 +33,12 @@ describe('provideApiRefreshes', () => {
     expect(await reloaded).toEqual([stored]);
     // no employee is stored: the registered configuration refresh ends without a call
     await expect(refreshes().getConfiguration()).resolves.toBeUndefined();
+
+    // a refresh that is not built yet says so once, however often it is started
+    await refreshes().syncAttendance();
+    await refreshes().syncAttendance();
+    expect(phone.console.map((line) => line.text)).toEqual([
+      'syncAttendance is not built yet: nothing was refreshed',
+    ]);
   });
 });

@@ -1,11 +1,13 @@
-import { provideRefreshes } from '../app/refreshes';
+import type { Refreshes } from '../app/refreshes';
 import { allocationdataBloc } from './allocation';
 import { getConfiguration } from './configuration-bloc';
 
-/** Registers the server interface's refreshes; start-up calls it once, before anything starts them. */
-export function provideApiRefreshes(): void {
-  const reloadAllocationsFromDb = async (): Promise<void> => {
-    await allocationdataBloc().getJobAllocationDataFromDB();
+/** The refreshes the server interface provides; the composition root registers them with the rest. */
+export function apiRefreshes(): Pick<Refreshes, 'reloadAllocationsFromDb' | 'getConfiguration'> {
+  return {
+    reloadAllocationsFromDb: async () => {
+      await allocationdataBloc().getJobAllocationDataFromDB();
+    },
+    getConfiguration,
   };
-  provideRefreshes({ reloadAllocationsFromDb, getConfiguration });
 }

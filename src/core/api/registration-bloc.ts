@@ -23,11 +23,11 @@ export class RegistrationBloc {
   readonly minimumVersionChannel = this.state.channel('minimumVersion');
 
   get remember(): boolean {
-    return this.state.get().remember;
+    return this.state.getSnapshot().remember;
   }
 
   get minimumVersion(): string | null {
-    return this.state.get().minimumVersion;
+    return this.state.getSnapshot().minimumVersion;
   }
 
   addUserdata(map: RegistrationMap): Promise<RegistrationModel> {
@@ -60,7 +60,7 @@ export class RegistrationBloc {
   }
 
   updateRemember(flag: boolean): void {
-    this.state.set({ remember: flag });
+    this.state.update({ remember: flag });
   }
 
   /** Fetches the minimum version and stores it; never fails. */
@@ -73,7 +73,7 @@ export class RegistrationBloc {
   async updateMinimumVersion(version: string | null): Promise<void> {
     const stored = version ?? VERSION_WHEN_UNKNOWN;
     const written = PreferenecedData.setMinimumVersion(stored);
-    this.state.set({ minimumVersion: stored });
+    this.state.update({ minimumVersion: stored });
     await written;
   }
 }

@@ -44,11 +44,11 @@ export class TimesheetListBloc {
   private readonly lastDatabaseAttendanceChannel = this.state.channel('lastDatabaseAttendanceEntry');
 
   get searchList(): readonly TimesheetListResponseModelData[] {
-    return this.state.get().searchList;
+    return this.state.getSnapshot().searchList;
   }
 
   get lastDatabaseAttendanceEntry(): readonly HrmTimeLogsTrn[] {
-    return this.state.get().lastDatabaseAttendanceEntry;
+    return this.state.getSnapshot().lastDatabaseAttendanceEntry;
   }
 
   fetchSearchDetails(request: TimesheetSearchRequest): Promise<TimesheetListResponseModel | null> {
@@ -64,17 +64,17 @@ export class TimesheetListBloc {
   }
 
   updateLeaveSearchList(records: readonly TimesheetListResponseModelData[]): void {
-    this.state.set({ searchList: [...this.searchList, ...records] });
+    this.state.update({ searchList: [...this.searchList, ...records] });
   }
 
   clearSearchDetails(): void {
-    this.state.set({ searchList: [] });
+    this.state.update({ searchList: [] });
   }
 
   /** Reads the offline row with the highest id, keeps and publishes it (a list of at most one). */
   async fetchLastdatabaseAttendanceEntryDetails(): Promise<HrmTimeLogsTrn[]> {
     const latest = await DataBaseProvider.fetchAttendanceForTimesheetViewForSingleData();
-    this.state.set({ lastDatabaseAttendanceEntry: latest });
+    this.state.update({ lastDatabaseAttendanceEntry: latest });
     return latest;
   }
 }

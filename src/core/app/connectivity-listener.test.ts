@@ -5,7 +5,6 @@ import { freshWorld } from '../../test-support/world';
 import { commonBloc } from '../readiness/common-bloc';
 import { PreferenecedData } from '../settings/preferences';
 import { RootConnectivity } from './connectivity-listener';
-import { provideRefreshes } from './refreshes';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -27,11 +26,9 @@ async function world(options: FakeOptions = {}) {
   const made = freshWorld(options);
   await PreferenecedData.open();
   const ran: string[] = [];
-  provideRefreshes({
-    syncAttendance: async () => void ran.push('syncAttendance'),
-    getConfiguration: async () => void ran.push('getConfiguration'),
-    getAllocatedJobs: async () => void ran.push('getAllocatedJobs'),
-  });
+  for (const name of ['syncAttendance', 'getConfiguration', 'getAllocatedJobs'] as const) {
+    made.refreshes.does(name, async () => void ran.push(name));
+  }
   return { ...made, ran };
 }
 

@@ -1,9 +1,9 @@
-import { holder } from '../world';
+import { platform, holder } from '../world';
 
 /**
  * The background refreshes that start-up, connectivity changes, location updates and punches
- * start. Each module that provides one registers it here, so the places that start them do not
- * depend on the modules that do the work (and a test world starts with none registered).
+ * start. The composition root registers all of them at once, so the places that start them do not
+ * depend on the modules that do the work, and a refresh nobody registered is a type error there.
  */
 export interface Refreshes {
   /** Reloads the job allocations from the offline database and publishes them. */
@@ -16,18 +16,27 @@ export interface Refreshes {
   syncAttendance(): Promise<void>;
 }
 
-const nothingRegistered = async (): Promise<void> => {};
+export type RefreshName = keyof Refreshes;
+
+const registry = () => holder<{ registered: Refreshes | null }>('refreshes', () => ({ registered: null }));
 
 export function refreshes(): Refreshes {
-  return holder<Refreshes>('refreshes', () => ({
-    reloadAllocationsFromDb: nothingRegistered,
-    getConfiguration: nothingRegistered,
-    getAllocatedJobs: nothingRegistered,
-    syncAttendance: nothingRegistered,
-  }));
+  const { registered } = registry();
+  if (!registered) throw new Error('The background refreshes have not been registered');
+  return registered;
 }
 
-/** Registers the modules that provide some of the refreshes. */
-export function provideRefreshes(provided: Partial<Refreshes>): void {
-  Object.assign(refreshes(), provided);
+/** Registers the whole set of refreshes; a later call replaces it. */
+export function provideRefreshes(all: Refreshes): void {
+  registry().registered = all;
+}
+
+/** Stands in for a refresh whose module is not built yet: it says so once, then does nothing. */
+export function notBuiltYet(name: RefreshName): () => Promise<void> {
+  let told = false;
+  return async () => {
+    if (told) return;
+    told = true;
+    platform().console.log(`${name} is not built yet: nothing was refreshed`);
+  };
 }

@@ -2,8 +2,8 @@
 export type PinMode = 'New' | 'Update' | 'Lock';
 
 /**
- * Typed descriptors of the screens that core flows navigate to; the UI maps each to its component.
- * Later screens add their descriptor here.
+ * Typed descriptors of the screens that core flows navigate to. The UI's screen table has one view
+ * for each name (`src/ui/screens/registry.tsx`); a new screen adds its descriptor here.
  */
 export type ScreenDescriptor =
   | { screen: 'LoginScreen' }
@@ -11,3 +11,5 @@ export type ScreenDescriptor =
   | { screen: 'AttendanceMainScreen' }
   | { screen: 'RegistrationQrScreen' }
   | { screen: 'ExceptionLogScreen' };
+
+export type ScreenName = ScreenDescriptor['screen'];

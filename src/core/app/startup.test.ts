@@ -3,7 +3,6 @@ import { freshWorld } from '../../test-support/world';
 import type { FakeOptions } from '../../platform/fake/platform';
 import { PreferenecedData } from '../settings/preferences';
 import { chooseFirstScreen } from './first-screen';
-import { provideRefreshes } from './refreshes';
 import { runStartup } from './startup';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -12,10 +11,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function boot(options: FakeOptions = {}) {
   const world = freshWorld(options);
   const configurationRefreshes: string[] = [];
-  provideRefreshes({
-    getConfiguration: async () => {
-      configurationRefreshes.push(PreferenecedData.getDeviceId());
-    },
+  world.refreshes.does('getConfiguration', async () => {
+    configurationRefreshes.push(PreferenecedData.getDeviceId());
   });
   const remembered = await runStartup();
   await settle();

@@ -1,3 +1,4 @@
+import type { DialogDescriptor, DialogResult } from './dialogs';
 import type { ScreenDescriptor } from './screens';
 
 /** Background colours of toast banners. */
@@ -21,16 +22,11 @@ export interface SnackbarStyle {
 
 /**
  * What core flows ask of the user interface. `src/ui` implements it; core tests use the recording
- * fake of `src/platform/fake/ui.ts`.
+ * fake of `src/test-support/fake-ui.ts`.
  */
 export interface UiPort {
-  /** The modal alert titled "Alert" with one "Close" button; resolves when it is closed. */
-  showDialogAlert(message: string): Promise<void>;
-  /**
-   * The alert with the fixed same-site message and the buttons "Punch In" and "Close"; "Punch In"
-   * runs `onPunchIn`. Resolves when the alert is closed.
-   */
-  showDialogAlertWithButton(onPunchIn: () => Promise<void> | void): Promise<void>;
+  /** Opens a dialog of the dialog table; resolves with its result once it has closed. */
+  openDialog<D extends DialogDescriptor>(dialog: D): Promise<DialogResult<D>>;
   /** Queues a toast banner (top of the screen, 3 s, one after another). */
   showToast(toast: ToastRequest): void;
   /**
@@ -46,6 +42,4 @@ export interface UiPort {
   navigateToPageWithOutBackStackNewImp(screen: ScreenDescriptor): Promise<void>;
   /** Pops the top page (the page's own back control). */
   goBack(): void;
-  /** Asks the current screens to redraw from the holders' state. */
-  requestRedraw(): void;
 }

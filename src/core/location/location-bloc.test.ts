@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeDeviceState, FakePlatform } from '../../platform/fake/platform';
+import { RecordingRefreshes } from '../../test-support/refreshes';
 import { freshWorld } from '../../test-support/world';
 import { PlatformError } from '../../platform/ports';
 import { provideRefreshes } from '../app/refreshes';
@@ -25,13 +26,9 @@ async function logLines(phone: FakePlatform): Promise<string[]> {
 
 /** Records the background refreshes that were started, by name. */
 function recordRefreshes(): string[] {
-  const started: string[] = [];
-  provideRefreshes({
-    reloadAllocationsFromDb: async () => void started.push('reloadAllocationsFromDb'),
-    getAllocatedJobs: async () => void started.push('getAllocatedJobs'),
-    getConfiguration: async () => void started.push('getConfiguration'),
-  });
-  return started;
+  const recording = new RecordingRefreshes();
+  provideRefreshes(recording);
+  return recording.started;
 }
 
 const liveLines = (phone: FakePlatform) =>

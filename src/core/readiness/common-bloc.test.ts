@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { freshWorld } from '../../test-support/world';
-import { provideRefreshes } from '../app/refreshes';
 import { commonBloc } from './common-bloc';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -21,9 +20,9 @@ describe('CommonBloc', () => {
   });
 
   it('publishes the five readiness flags in order and reloads the stored allocations after every update', async () => {
-    freshWorld();
+    const { refreshes } = freshWorld();
     let reloads = 0;
-    provideRefreshes({ reloadAllocationsFromDb: async () => void reloads++ });
+    refreshes.does('reloadAllocationsFromDb', async () => void reloads++);
     const bloc = commonBloc();
     const published: string[] = [];
     const channels = {

@@ -49,25 +49,25 @@ export class CommonBloc {
   readonly loadingChannel = this.state.channel('isLoading');
 
   get isAutoTimeDateEnabled(): boolean {
-    return this.state.get().isAutoTimeDateEnabled;
+    return this.state.getSnapshot().isAutoTimeDateEnabled;
   }
   get isSimSupport(): boolean {
-    return this.state.get().isSimSupport;
+    return this.state.getSnapshot().isSimSupport;
   }
   get isLocationEnabled(): boolean {
-    return this.state.get().isLocationEnabled;
+    return this.state.getSnapshot().isLocationEnabled;
   }
   get isInternetAvailable(): boolean {
-    return this.state.get().isInternetAvailable;
+    return this.state.getSnapshot().isInternetAvailable;
   }
   get isPermissionGranted(): boolean {
-    return this.state.get().isPermissionGranted;
+    return this.state.getSnapshot().isPermissionGranted;
   }
   get isVpnActive(): boolean {
-    return this.state.get().isVpnActive;
+    return this.state.getSnapshot().isVpnActive;
   }
   get isLoading(): boolean {
-    return this.state.get().isLoading;
+    return this.state.getSnapshot().isLoading;
   }
 
   /**
@@ -85,7 +85,7 @@ export class CommonBloc {
     permission: boolean,
     vpn: boolean,
   ): void {
-    this.state.set({
+    this.state.update({
       isAutoTimeDateEnabled: dateTime,
       isSimSupport: sim,
       isLocationEnabled: location,
@@ -107,13 +107,13 @@ export class CommonBloc {
   }
 
   updateInternetAvailableStatus(available: boolean): void {
-    this.state.set({ isInternetAvailable: available });
+    this.state.update({ isInternetAvailable: available });
     this.updateReadiness({});
     this.allocationReload();
   }
 
   updateIsLoading(on: boolean): void {
-    this.state.set({ isLoading: on });
+    this.state.update({ isLoading: on });
   }
 
   /** Raises the VPN flag, leaving every other flag as it is. */

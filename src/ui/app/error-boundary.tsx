@@ -1,14 +1,15 @@
 import { Component, type ReactNode } from 'react';
-import { navigateToPageWithOutBackStack } from '../../core/app/navigation';
+import { ErrorScreenState } from '../../core/app/error-screen';
 import { start } from '../../core/started';
 import { GetButton } from '../atoms/get-button';
 import { AppBarPlaceholder } from '../chrome/app-bar-placeholder';
 import { ColorTheme } from '../theme';
+import { useScreen } from '../use-screen';
 
 /** What a page that failed to build shows instead: the way back to the home screen. */
 export function ErrorPage() {
-  const tryAgain = () =>
-    start('Try again', () => navigateToPageWithOutBackStack({ screen: 'AttendanceMainScreen' }));
+  const [screen] = useScreen(() => new ErrorScreenState());
+  const tryAgain = () => start('Try again', () => screen.tryAgain());
   return (
     <div
       style={{

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { provideRefreshes } from '../../core/app/refreshes';
 import type { FakePlatform } from '../../platform/fake/platform';
 import { freshWorld } from '../../test-support/world';
 import { frameworkErrorRootOptions } from './framework-errors';
@@ -8,9 +7,10 @@ describe('frameworkErrorRootOptions', () => {
   let phone: FakePlatform;
   let reloads: number;
   beforeEach(() => {
-    phone = freshWorld().phone;
+    const world = freshWorld();
+    phone = world.phone;
     reloads = 0;
-    provideRefreshes({ reloadAllocationsFromDb: async () => void reloads++ });
+    world.refreshes.does('reloadAllocationsFromDb', async () => void reloads++);
   });
 
   it('keeps the errors React reports quiet and only reloads the allocations', async () => {

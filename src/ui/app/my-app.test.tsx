@@ -1,7 +1,6 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { provideRefreshes } from '../../core/app/refreshes';
 import type { ScreenDescriptor } from '../../core/app/screens';
 import { setUi } from '../../core/world';
 import { freshWorld } from '../../test-support/world';
@@ -22,11 +21,12 @@ describe('MyApp', () => {
   let ui: ReactUiPort;
   let reloads: number;
   beforeEach(() => {
-    phone = freshWorld().phone;
+    const world = freshWorld();
+    phone = world.phone;
     ui = new ReactUiPort();
     setUi(ui);
     reloads = 0;
-    provideRefreshes({ reloadAllocationsFromDb: async () => void reloads++ });
+    world.refreshes.does('reloadAllocationsFromDb', async () => void reloads++);
   });
   afterEach(unmountAll);
 

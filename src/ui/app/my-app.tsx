@@ -3,7 +3,7 @@ import { refreshes } from '../../core/app/refreshes';
 import type { ScreenDescriptor } from '../../core/app/screens';
 import { start } from '../../core/started';
 import { platform } from '../../core/world';
-import { DialogHost } from '../dialogs/alerts';
+import { DialogHost } from '../dialogs/dialog-table';
 import { listenToAndroidBack } from '../pages/android-back';
 import { PageStack } from '../pages/page-stack';
 import { renderScreen } from '../screens/registry';
@@ -12,7 +12,6 @@ import { SnackbarBar } from '../toasts/snackbar-bar';
 import { ToastBanner } from '../toasts/toast-banner';
 import { ScreenErrorBoundary } from './error-boundary';
 import type { ReactUiPort } from './react-ui-port';
-import { UiContext } from './ui-context';
 
 export interface MyAppProps {
   /** Whether the login is remembered; fixed for the run. */
@@ -53,13 +52,13 @@ export function MyApp({ remembered, ui, chooseFirstScreen, startConnectivityList
   );
 
   return (
-    <UiContext.Provider value={ui}>
+    <>
       <div style={{ position: 'fixed', inset: 0, background: ColorTheme.colorBackground, color: '#FFFFFF' }}>
         <PageStack stack={ui.pages} render={renderPage} />
         <DialogHost store={ui.dialogs} />
         <ToastBanner queue={ui.toasts} />
         <SnackbarBar store={ui.snackbar} />
       </div>
-    </UiContext.Provider>
+    </>
   );
 }

@@ -1,24 +1,13 @@
+import type { DialogDescriptor, DialogResult } from '../../core/app/dialogs';
 import type { ScreenDescriptor } from '../../core/app/screens';
 import type { SnackbarStyle, ToastRequest, UiPort } from '../../core/app/ui-port';
 import { DialogStore } from '../dialogs/dialog-store';
 import { PageStackStore } from '../pages/page-stack-store';
-import { SnapshotStore } from '../snapshot-store';
 import { SnackbarStore } from '../toasts/snackbar';
 import { ToastQueue } from '../toasts/toast-queue';
 
-/** Counts redraw requests; screens that read holders directly subscribe to it. */
-export class RedrawCounter extends SnapshotStore<number> {
-  constructor() {
-    super(0);
-  }
-
-  bump(): void {
-    this.set(this.getSnapshot() + 1);
-  }
-}
-
 /**
- * The UI port over the app's own stores: the page stack, the alerts, the toast queue and the
+ * The UI port over the app's own stores: the page stack, the dialogs, the toast queue and the
  * snackbar. The React root renders the stores; core flows only see `UiPort`.
  */
 export class ReactUiPort implements UiPort {
@@ -26,14 +15,9 @@ export class ReactUiPort implements UiPort {
   readonly dialogs = new DialogStore();
   readonly toasts = new ToastQueue();
   readonly snackbar = new SnackbarStore();
-  readonly redraws = new RedrawCounter();
 
-  showDialogAlert(message: string): Promise<void> {
-    return this.dialogs.open({ kind: 'alert', message });
-  }
-
-  showDialogAlertWithButton(onPunchIn: () => Promise<void> | void): Promise<void> {
-    return this.dialogs.open({ kind: 'alertWithButton', onPunchIn });
+  openDialog<D extends DialogDescriptor>(dialog: D): Promise<DialogResult<D>> {
+    return this.dialogs.open(dialog) as Promise<DialogResult<D>>;
   }
 
   showToast(toast: ToastRequest): void {
@@ -59,9 +43,5 @@ export class ReactUiPort implements UiPort {
 
   goBack(): void {
     this.pages.pop();
-  }
-
-  requestRedraw(): void {
-    this.redraws.bump();
   }
 }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ReactUiPort } from '../app/react-ui-port';
 import { mount, unmountAll } from '../../test-support/mount';
-import { DialogHost, SAME_SITE_MESSAGE } from './alerts';
+import { SAME_SITE_MESSAGE } from './alerts';
+import { DialogHost } from './dialog-table';
 
 async function setUp() {
   const ui = new ReactUiPort();
@@ -21,7 +22,7 @@ describe('alerts', () => {
 
   it('shows a modal alert labelled by its title that "Close" closes', async () => {
     const ui = await setUp();
-    const closed = settled(ui.showDialogAlert('Please enter the client name'));
+    const closed = settled(ui.openDialog({ dialog: 'alert', message: 'Please enter the client name' }));
     const alert = page.getByRole('dialog', { name: 'Alert' });
     await expect.element(alert).toBeVisible();
     await expect.element(alert).toHaveTextContent('Please enter the client name');
@@ -34,7 +35,7 @@ describe('alerts', () => {
 
   it('closes the plain alert on a tap outside it', async () => {
     const ui = await setUp();
-    const closed = settled(ui.showDialogAlert('Outside'));
+    const closed = settled(ui.openDialog({ dialog: 'alert', message: 'Outside' }));
     await expect.element(page.getByRole('dialog', { name: 'Alert' })).toBeVisible();
     await userEvent.click(document.body, { position: { x: 2, y: 2 } });
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
@@ -44,7 +45,9 @@ describe('alerts', () => {
   it('runs the action on "Punch In" and then closes', async () => {
     const ui = await setUp();
     let punchedIn = 0;
-    const closed = settled(ui.showDialogAlertWithButton(async () => void punchedIn++));
+    const closed = settled(
+      ui.openDialog({ dialog: 'alertWithButton', onPunchIn: async () => void punchedIn++ }),
+    );
     const alert = page.getByRole('dialog', { name: 'Alert' });
     await expect.element(alert).toHaveTextContent(SAME_SITE_MESSAGE);
     await page.getByRole('button', { name: 'Punch In' }).click();
@@ -56,7 +59,7 @@ describe('alerts', () => {
   it('closes the same-site alert on "Close" without running the action', async () => {
     const ui = await setUp();
     let punchedIn = 0;
-    const closed = settled(ui.showDialogAlertWithButton(() => void punchedIn++));
+    const closed = settled(ui.openDialog({ dialog: 'alertWithButton', onPunchIn: () => void punchedIn++ }));
     await page.getByRole('button', { name: 'Close' }).click();
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
     await expect.poll(() => closed.done).toBe(true);
@@ -65,7 +68,7 @@ describe('alerts', () => {
 
   it('closes on Escape like the platform back gesture', async () => {
     const ui = await setUp();
-    const closed = settled(ui.showDialogAlert('Escape'));
+    const closed = settled(ui.openDialog({ dialog: 'alert', message: 'Escape' }));
     await expect.element(page.getByRole('dialog', { name: 'Alert' })).toBeVisible();
     await userEvent.keyboard('{Escape}');
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
@@ -74,8 +77,8 @@ describe('alerts', () => {
 
   it('closes the newest alert first on back', async () => {
     const ui = await setUp();
-    const first = settled(ui.showDialogAlert('first alert'));
-    const second = settled(ui.showDialogAlert('second alert'));
+    const first = settled(ui.openDialog({ dialog: 'alert', message: 'first alert' }));
+    const second = settled(ui.openDialog({ dialog: 'alert', message: 'second alert' }));
     await expect.element(page.getByText('second alert')).toBeVisible();
     expect(ui.dialogs.closeTop()).toBe(true);
     await expect.element(page.getByText('second alert')).not.toBeInTheDocument();

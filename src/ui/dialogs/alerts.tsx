@@ -1,6 +1,6 @@
-import { useEffect, useId, useRef, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type MouseEvent, type ReactNode } from 'react';
 import { start } from '../../core/started';
-import type { DialogRequest, DialogStore } from './dialog-store';
+import type { DialogViewProps } from './dialog-table';
 import './alerts.css';
 
 export const SAME_SITE_MESSAGE =
@@ -52,53 +52,36 @@ function ModalAlert({
 }
 
 /** The modal alert titled "Alert" with one "Close" button; a tap outside closes it too. */
-export function showDialogAlert(message: string, onClose: () => void) {
+export function AlertView({ dialog, close }: DialogViewProps<'alert'>) {
+  const closed = () => close(undefined);
   return (
-    <ModalAlert message={message} onClose={onClose} closeOnOutsideTap>
-      <button type="button" className="tv-alert-close" onClick={onClose}>
+    <ModalAlert message={dialog.message} onClose={closed} closeOnOutsideTap>
+      <button type="button" className="tv-alert-close" onClick={closed}>
         Close
       </button>
     </ModalAlert>
   );
 }
 
-/** The same-site alert: "Punch In" runs the caller's action, "Close" only closes. */
-export function showDialogAlertWithButton(onPunchIn: () => void, onClose: () => void) {
-  return (
-    <ModalAlert message={SAME_SITE_MESSAGE} onClose={onClose} closeOnOutsideTap={false}>
-      <button type="button" className="tv-alert-text-button" onClick={onPunchIn}>
-        Punch In
-      </button>
-      <button type="button" className="tv-alert-text-button" onClick={onClose}>
-        Close
-      </button>
-    </ModalAlert>
-  );
-}
-
-function render(dialog: DialogRequest, store: DialogStore) {
-  const close = () => store.close(dialog.id);
-  if (dialog.kind === 'alert') return showDialogAlert(dialog.message, close);
-  // "Punch In" punches in at the scanned site, then closes the alert
+/** The same-site alert: "Punch In" runs the caller's action and then closes, "Close" only closes. */
+export function AlertWithButtonView({ dialog, close }: DialogViewProps<'alertWithButton'>) {
+  const closed = () => close(undefined);
   const punchIn = () =>
     start('Punch In', async () => {
       try {
         await dialog.onPunchIn();
       } finally {
-        close();
+        closed();
       }
     });
-  return showDialogAlertWithButton(punchIn, close);
-}
-
-/** Shows every open alert of the store. */
-export function DialogHost({ store }: { store: DialogStore }) {
-  const dialogs = useSyncExternalStore(store.subscribe, store.getSnapshot);
   return (
-    <>
-      {dialogs.map((dialog) => (
-        <div key={dialog.id}>{render(dialog, store)}</div>
-      ))}
-    </>
+    <ModalAlert message={SAME_SITE_MESSAGE} onClose={closed} closeOnOutsideTap={false}>
+      <button type="button" className="tv-alert-text-button" onClick={punchIn}>
+        Punch In
+      </button>
+      <button type="button" className="tv-alert-text-button" onClick={closed}>
+        Close
+      </button>
+    </ModalAlert>
   );
 }

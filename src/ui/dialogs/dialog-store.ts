@@ -1,42 +1,38 @@
-import { SnapshotStore } from '../snapshot-store';
+import type { DialogDescriptor, DialogName, DialogResultOf } from '../../core/app/dialogs';
+import { Store } from '../../core/store';
 
-export type DialogRequest =
-  | { id: number; kind: 'alert'; message: string }
-  | { id: number; kind: 'alertWithButton'; onPunchIn: () => Promise<void> | void };
+/** One open dialog: what was asked for, and how it closes with its result. */
+export interface OpenDialog<K extends DialogName = DialogName> {
+  id: number;
+  descriptor: DialogDescriptor<K>;
+  close(result: DialogResultOf<K>): void;
+}
 
-type NewDialog =
-  { kind: 'alert'; message: string } | { kind: 'alertWithButton'; onPunchIn: () => Promise<void> | void };
-
-/** The open alerts, oldest first; each one's promise resolves when it closes. */
-export class DialogStore extends SnapshotStore<readonly DialogRequest[]> {
+/** The open dialogs, oldest first; each one's promise resolves with its result when it closes. */
+export class DialogStore extends Store<readonly OpenDialog[]> {
   private nextId = 1;
-  private readonly closers = new Map<number, () => void>();
 
   constructor() {
     super([]);
   }
 
-  open(dialog: NewDialog): Promise<void> {
+  open<K extends DialogName>(descriptor: DialogDescriptor<K>): Promise<DialogResultOf<K>> {
     const id = this.nextId++;
-    return new Promise<void>((resolve) => {
-      this.closers.set(id, resolve);
-      this.set([...this.getSnapshot(), { ...dialog, id }]);
+    return new Promise((resolve) => {
+      const close = (result: DialogResultOf<K>) => {
+        if (!this.getSnapshot().some((dialog) => dialog.id === id)) return;
+        this.set(this.getSnapshot().filter((dialog) => dialog.id !== id));
+        resolve(result);
+      };
+      this.set([...this.getSnapshot(), { id, descriptor, close } as OpenDialog]);
     });
   }
 
-  /** Closes the newest alert, as the back button does; false when none is open. */
+  /** Closes the newest dialog without a choice, as the back button does; false when none is open. */
   closeTop(): boolean {
     const top = this.getSnapshot().at(-1);
     if (!top) return false;
-    this.close(top.id);
+    top.close(undefined);
     return true;
-  }
-
-  close(id: number): void {
-    const resolve = this.closers.get(id);
-    if (!resolve) return;
-    this.closers.delete(id);
-    this.set(this.getSnapshot().filter((dialog) => dialog.id !== id));
-    resolve();
   }
 }

@@ -1,4 +1,4 @@
-import { SnapshotStore } from '../snapshot-store';
+import { Store } from '../../core/store';
 
 export interface PageEntry<T> {
   /** Unique per page opened, so a replaced page is a new page. */
@@ -13,7 +13,7 @@ export type BackGuard = () => boolean;
  * The pages of the app, bottom first. Every operation opens a new entry, so React remounts on
  * replace and keeps covered pages mounted on push.
  */
-export class PageStackStore<T> extends SnapshotStore<readonly PageEntry<T>[]> {
+export class PageStackStore<T> extends Store<readonly PageEntry<T>[]> {
   private nextKey = 1;
   private readonly guards = new Map<number, BackGuard>();
 
@@ -29,30 +29,30 @@ export class PageStackStore<T> extends SnapshotStore<readonly PageEntry<T>[]> {
     return { key: this.nextKey++, content };
   }
 
-  private update(pages: PageEntry<T>[]): void {
+  private setPages(pages: PageEntry<T>[]): void {
     const kept = new Set(pages.map((page) => page.key));
     for (const key of this.guards.keys()) if (!kept.has(key)) this.guards.delete(key);
     this.set(pages);
   }
 
   push(content: T): void {
-    this.update([...this.pages, this.entry(content)]);
+    this.setPages([...this.pages, this.entry(content)]);
   }
 
   /** Replaces the top page; the pages below stay. */
   replace(content: T): void {
-    this.update([...this.pages.slice(0, -1), this.entry(content)]);
+    this.setPages([...this.pages.slice(0, -1), this.entry(content)]);
   }
 
   /** Makes `content` the only page. */
   setRoot(content: T): void {
-    this.update([this.entry(content)]);
+    this.setPages([this.entry(content)]);
   }
 
   /** Removes the top page unconditionally (the page's own back control); never the last one. */
   pop(): boolean {
     if (this.pages.length < 2) return false;
-    this.update(this.pages.slice(0, -1));
+    this.setPages(this.pages.slice(0, -1));
     return true;
   }
 

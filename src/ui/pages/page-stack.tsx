@@ -1,9 +1,9 @@
-import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { PageContext } from './page-context';
 import type { PageEntry, PageStackStore } from './page-stack-store';
 import './page-stack.css';
 
-function Page<T>({
+function PageFrame<T>({
   entry,
   top,
   stack,
@@ -30,6 +30,9 @@ function Page<T>({
     </div>
   );
 }
+
+// a page redraws only when its own entry or place changes, not whenever another page comes or goes
+const Page = memo(PageFrame) as typeof PageFrame;
 
 /** Renders every page of the stack; only the top one is live. */
 export function PageStack<T>({

@@ -1,30 +1,45 @@
-import { lazy, Suspense } from 'react';
-import type { ScreenDescriptor } from '../../core/app/screens';
+import { lazy, Suspense, type ComponentType } from 'react';
+import type { ScreenDescriptor, ScreenName } from '../../core/app/screens';
 import { loadingWidget } from '../atoms/loading';
 
-// screens load on first use, so the first page does not carry the others' code
-const LoginScreen = lazy(() => import('./login/login-screen'));
-const SetupPINScreen = lazy(() => import('./setup-pin/setup-pin-screen'));
-const AttendanceMainScreen = lazy(() => import('./attendance-main/attendance-main-screen'));
-const RegistrationQrScreen = lazy(() => import('./registration-qr/registration-qr-screen'));
-const ExceptionLogScreen = lazy(() => import('./exception-log/exception-log-screen'));
-
-function screenFor(descriptor: ScreenDescriptor) {
-  switch (descriptor.screen) {
-    case 'LoginScreen':
-      return <LoginScreen />;
-    case 'SetupPINScreen':
-      return <SetupPINScreen mode={descriptor.mode} />;
-    case 'AttendanceMainScreen':
-      return <AttendanceMainScreen />;
-    case 'RegistrationQrScreen':
-      return <RegistrationQrScreen />;
-    case 'ExceptionLogScreen':
-      return <ExceptionLogScreen />;
-  }
+/** What a screen's view is given: the descriptor it was opened with. */
+export interface ScreenProps<K extends ScreenName> {
+  descriptor: Extract<ScreenDescriptor, { screen: K }>;
 }
 
-/** The component of a screen descriptor. */
+type ScreenModule<K extends ScreenName> = Promise<{ default: ComponentType<ScreenProps<K>> }>;
+
+/**
+ * Where each screen's view is loaded from, on first use, so the first page does not carry the
+ * others' code. A descriptor without an entry here fails the type check.
+ */
+const screenModules: { readonly [K in ScreenName]: () => ScreenModule<K> } = {
+  LoginScreen: () => import('./login/login-screen'),
+  SetupPINScreen: () => import('./setup-pin/setup-pin-screen'),
+  AttendanceMainScreen: () => import('./attendance-main/attendance-main-screen'),
+  RegistrationQrScreen: () => import('./registration-qr/registration-qr-screen'),
+  ExceptionLogScreen: () => import('./exception-log/exception-log-screen'),
+};
+
+type AnyScreen = ComponentType<ScreenProps<ScreenName>>;
+
+const views = new Map<ScreenName, AnyScreen>();
+
+function viewOf(name: ScreenName): AnyScreen {
+  let view = views.get(name);
+  if (!view) {
+    view = lazy(screenModules[name] as () => Promise<{ default: AnyScreen }>);
+    views.set(name, view);
+  }
+  return view;
+}
+
+/** The view of a screen descriptor, with the loading view while its code arrives. */
 export function renderScreen(descriptor: ScreenDescriptor) {
-  return <Suspense fallback={loadingWidget()}>{screenFor(descriptor)}</Suspense>;
+  const View = viewOf(descriptor.screen);
+  return (
+    <Suspense fallback={loadingWidget()}>
+      <View descriptor={descriptor} />
+    </Suspense>
+  );
 }

@@ -1,5 +1,5 @@
 import type { SnackbarStyle } from '../../core/app/ui-port';
-import { SnapshotStore } from '../snapshot-store';
+import { Store } from '../../core/store';
 
 export const SNACKBAR_MS = 1000;
 export const SNACKBAR_COLOUR = '#323232';
@@ -12,7 +12,7 @@ export interface SnackbarShowing {
 }
 
 /** One short message at the bottom; a newer one takes the place of the one shown. */
-export class SnackbarStore extends SnapshotStore<SnackbarShowing | null> {
+export class SnackbarStore extends Store<SnackbarShowing | null> {
   private nextId = 1;
 
   constructor() {

@@ -1,5 +1,5 @@
 import type { ToastRequest } from '../../core/app/ui-port';
-import { SnapshotStore } from '../snapshot-store';
+import { Store } from '../../core/store';
 
 /** How long a toast stays on screen, and how long it takes to leave. */
 export const TOAST_SHOWN_MS = 3000;
@@ -12,7 +12,7 @@ export interface ToastShowing {
 }
 
 /** Toasts wait their turn: the next is shown only when the previous one has gone. */
-export class ToastQueue extends SnapshotStore<ToastShowing | null> {
+export class ToastQueue extends Store<ToastShowing | null> {
   private readonly waiting: ToastRequest[] = [];
   private nextId = 1;
 

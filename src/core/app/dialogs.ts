@@ -1,0 +1,39 @@
+import { ui } from '../world';
+
+/**
+ * Every dialog core flows open: its name, what it is given, and what it answers when it closes.
+ * The UI has one view per name in its dialog table (a name without a view fails the type check),
+ * and the recording UI of the tests answers them by name.
+ */
+export interface Dialogs {
+  /** The modal alert titled "Alert" with one "Close" button. */
+  alert: { input: { message: string }; result: void };
+  /**
+   * The alert with the fixed same-site message and the buttons "Punch In" and "Close"; "Punch In"
+   * runs `onPunchIn` and closes the alert once it has finished.
+   */
+  alertWithButton: { input: { onPunchIn: () => Promise<void> | void }; result: void };
+}
+
+export type DialogName = keyof Dialogs;
+
+/** What opens one dialog: its name and its input. */
+export type DialogDescriptor<K extends DialogName = DialogName> = {
+  [N in K]: { dialog: N } & Dialogs[N]['input'];
+}[K];
+
+/** What the dialog named `K` answers when it closes; `undefined` when it was dismissed (back, Escape). */
+export type DialogResultOf<K extends DialogName> = Dialogs[K]['result'] | undefined;
+
+/** What the dialog `D` answers when it closes. */
+export type DialogResult<D extends DialogDescriptor> = DialogResultOf<D['dialog']>;
+
+/** The modal alert titled "Alert" with a "Close" button; resolves when it is closed. */
+export function showDialogAlert(message: string): Promise<void> {
+  return ui().openDialog({ dialog: 'alert', message });
+}
+
+/** The same-site alert whose "Punch In" button runs `action`; resolves when it is closed. */
+export function showDialogAlertWithButton(action: () => Promise<void> | void): Promise<void> {
+  return ui().openDialog({ dialog: 'alertWithButton', onPunchIn: action });
+}
