@@ -73,7 +73,17 @@ describe('getDistanceBetweenTwoPoints', () => {
       distance: -1,
       lines: [
         'Work Location is null - Work Location: {"Latitude":null,"Longitude":"77.5945627"}' +
-          ` - User Current Location: Latitude: 1.0, Longitude: 0.0 - ${STAMP}`,
+          ` - User Current Location: Latitude: 1, Longitude: 0 - ${STAMP}`,
+      ],
+    },
+    {
+      name: 'missing longitude with a position in exponent range',
+      work: { Latitude: '12.9715987' },
+      position: { latitude: 1e-7, longitude: -0 },
+      distance: -1,
+      lines: [
+        'Work Location is null - Work Location: {"Latitude":"12.9715987","Longitude":null}' +
+          ` - User Current Location: Latitude: 0.0000001, Longitude: -0 - ${STAMP}`,
       ],
     },
     {
@@ -142,7 +152,7 @@ describe('getDistanceBetweenTwoPoints', () => {
     expect(getGlobalPosition()).toEqual({ latitude: 1, longitude: 0 });
     expect(await logLines(phone)).toEqual([
       'User Current location is null - Work Location: {"Latitude":"0","Longitude":"0"} - User Current Location: null' +
-        ` - User Current Positon by using getCurrentPosition: 1.0, 0.0 ${STAMP}`,
+        ` - User Current Positon by using getCurrentPosition: 1, 0 ${STAMP}`,
     ]);
   });
 });

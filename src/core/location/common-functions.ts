@@ -3,7 +3,7 @@ import { refreshLastAttendanceDataOnline } from '../api/last-attendance';
 import { LogManager } from '../diagnostics/log-manager';
 import { errorText, start } from '../started';
 import { platform } from '../world';
-import { doubleText } from './double-text';
+import { shortestDoubleText } from './double-text';
 import { daysBetween, getCurrentDate, getCurrentTime, logTimeStamp } from './date-time';
 import { positionText, setGlobalPosition } from './global-position';
 import { haversineMetres, parseDegrees } from '../../shared/haversine';
@@ -69,7 +69,7 @@ export class CommonFunctions {
       logLater(
         `User Current location is null - Work Location: ${workLocationText(workLocation)}` +
           ` - User Current Location: ${positionText(devicePosition)}` +
-          ` - User Current Positon by using getCurrentPosition: ${doubleText(position.latitude)}, ${doubleText(position.longitude)} ${logTimeStamp()}`,
+          ` - User Current Positon by using getCurrentPosition: ${shortestDoubleText(position.latitude)}, ${shortestDoubleText(position.longitude)} ${logTimeStamp()}`,
       );
       return distance;
     } catch (error) {

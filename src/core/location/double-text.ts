@@ -11,13 +11,21 @@ function plainDigits(text: string): string {
 }
 
 /**
- * A double as the records and the diagnostic lines write it: the shortest decimal that reads back
- * as the same value, always with a decimal point and never in exponent notation (12.9715987, 12.0,
- * 0.0).
+ * A double as a diagnostic line writes it: the shortest decimal that reads back as the same value,
+ * in plain digits (12.9715987, 12, 0.0000001, -0).
+ */
+export function shortestDoubleText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  if (Object.is(value, -0)) return '-0';
+  return plainDigits(String(value));
+}
+
+/**
+ * A double as the time log record writes it: the shortest decimal form, always with a decimal
+ * point (12.9715987, 12.0, 0.0).
  */
 export function doubleText(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
   if (Object.is(value, -0)) return '-0.0';
-  const text = plainDigits(String(value));
-  return text.includes('.') ? text : `${text}.0`;
+  const text = shortestDoubleText(value);
+  return !Number.isFinite(value) || text.includes('.') ? text : `${text}.0`;
 }

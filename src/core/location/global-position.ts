@@ -1,6 +1,6 @@
 import type { Position } from '../../platform/ports';
 import { holder } from '../world';
-import { doubleText } from './double-text';
+import { shortestDoubleText } from './double-text';
 
 interface PositionCell {
   value: Position | null;
@@ -25,5 +25,5 @@ export function setGlobalPosition(position: Position | null | undefined): void {
 /** The text form of a device position in diagnostic lines. */
 export function positionText(position: Position | null | undefined): string {
   if (!position) return 'null';
-  return `Latitude: ${doubleText(position.latitude)}, Longitude: ${doubleText(position.longitude)}`;
+  return `Latitude: ${shortestDoubleText(position.latitude)}, Longitude: ${shortestDoubleText(position.longitude)}`;
 }

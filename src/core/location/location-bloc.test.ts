@@ -104,6 +104,17 @@ describe('locationListen', () => {
     await listening;
   });
 
+  it('prints a position on whole degrees in its shortest form', async () => {
+    const { phone } = freshWorld();
+    recordRefreshes();
+    const listening = locationBlocNew().locationListen();
+    phone.moveTo({ latitude: 13, longitude: -77.5 });
+    await settle();
+    expect(liveLines(phone)).toEqual(['Live Location: 13, -77.5']);
+    phone.failPositionStreams(new PlatformError('stopped'));
+    await listening;
+  });
+
   it.each<{ name: string; device: Partial<FakeDeviceState>; line: string; position: typeof A | null }>([
     {
       name: 'service off, nothing known',

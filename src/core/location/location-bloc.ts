@@ -5,7 +5,7 @@ import { commonBloc } from '../readiness/common-bloc';
 import { errorText, start } from '../started';
 import { holder, platform } from '../world';
 import { logTimeStamp } from './date-time';
-import { doubleText } from './double-text';
+import { shortestDoubleText } from './double-text';
 import { setGlobalPosition } from './global-position';
 
 // An update only after the phone has moved this far, so standing still costs no refreshes.
@@ -46,7 +46,7 @@ export class LocationBlocNew {
       for await (const position of stream) {
         setGlobalPosition(position);
         platform().console.log(
-          `Live Location: ${doubleText(position.latitude)}, ${doubleText(position.longitude)}`,
+          `Live Location: ${shortestDoubleText(position.latitude)}, ${shortestDoubleText(position.longitude)}`,
         );
         await this.handleServiceStatus();
       }
