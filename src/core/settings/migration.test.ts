@@ -127,4 +127,32 @@ describe('DataConvert.covertPreferenecToStorage', () => {
     expect(PreferenecedData.getUrl()).toBe('');
     expect(phone.console.map((line) => line.text)).toContainEqual(expect.stringContaining('"url"'));
   });
+
+  it('keeps a legacy entry whose move could not be persisted and moves it at the next start', async () => {
+    const legacy = { empId: '7', url: 'https://hr.example', rememberPassword: true, pin: '1234' };
+    const { phone } = freshWorld({ legacy, failKeyValueWrites: true });
+    await PreferenecedData.open();
+    await DataConvert.covertPreferenecToStorage();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // this run sees the moved values; only the PIN, kept in protected storage, is on disk
+    expect([PreferenecedData.getEmpId(), PreferenecedData.getRememberPassword()]).toEqual(['7', '1']);
+    expect(Object.fromEntries(phone.legacy)).toEqual({ ...legacy, pin: '' });
+
+    phone.options.failKeyValueWrites = false;
+    await PreferenecedData.open();
+    await DataConvert.covertPreferenecToStorage();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(Object.fromEntries(phone.containers.get('tallyvane_lite')!)).toEqual({
+      emp_id: '7',
+      url: 'https://hr.example',
+      remember: '1',
+    });
+    expect(phone.secure.get('pin_screen')).toBe('1234');
+    expect(Object.fromEntries(phone.legacy)).toEqual({
+      empId: '',
+      url: '',
+      rememberPassword: false,
+      pin: '',
+    });
+  });
 });

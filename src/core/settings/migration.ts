@@ -34,7 +34,9 @@ async function moveText(legacyKey: string, settingsKey: string): Promise<void> {
   const legacy = platform().legacyPreferences;
   const value = await legacy.getString(legacyKey);
   if (value === null || value === '') return;
-  await settingsStore().write(settingsKey, value);
+  // the legacy entry may be the only copy: it is emptied only once its new value is on disk, so a
+  // failed move is tried again at the next start
+  await settingsStore().writeOrFail(settingsKey, value);
   // an emptied entry is how a moved key marks itself; it is never moved again
   start(`empty legacy "${legacyKey}"`, () => legacy.setString(legacyKey, ''));
 }
@@ -44,7 +46,7 @@ async function moveRemember(settingsKey: string): Promise<void> {
   const remembered = await legacy.getBool(REMEMBER_LEGACY);
   if (remembered === null) return;
   const keep = settingsStore().readText(settingsKey) === '1' || remembered;
-  await settingsStore().write(settingsKey, keep ? '1' : '0');
+  await settingsStore().writeOrFail(settingsKey, keep ? '1' : '0');
   start(`reset legacy "${REMEMBER_LEGACY}"`, () => legacy.setBool(REMEMBER_LEGACY, false));
 }
 
@@ -57,7 +59,8 @@ export class DataConvert {
         if (legacyKey === REMEMBER_LEGACY) await moveRemember(settingsKey);
         else await moveText(legacyKey, settingsKey);
       } catch (error) {
-        // an unreadable legacy entry must not keep the app from starting; the others still move
+        // an unreadable entry or a move that did not reach the disk must not keep the app from
+        // starting; the others still move
         platform().console.error(`Legacy setting "${legacyKey}" could not be moved:`, error);
       }
     }

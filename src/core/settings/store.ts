@@ -9,7 +9,8 @@ export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(['password', 'pin_sc
 /**
  * The in-memory copy of the settings container. Reads are synchronous; each write updates memory
  * at once and is persisted after every earlier write (one chain), so persistence follows call order.
- * A write that cannot be persisted stays in memory for the run and is logged, not thrown.
+ * A write that cannot be persisted stays in memory for the run and is logged; only `writeOrFail`
+ * tells its caller.
  */
 export class SettingsStore {
   private values = new Map<string, KeyValueValue>();
@@ -47,6 +48,14 @@ export class SettingsStore {
   }
 
   write(key: string, value: KeyValueValue): Promise<void> {
+    return this.writeOrFail(key, value).catch(() => undefined);
+  }
+
+  /**
+   * `write` for a caller that must know whether the value reached the disk: rejects when it could
+   * not be persisted (the value still stays in memory for the run).
+   */
+  writeOrFail(key: string, value: KeyValueValue): Promise<void> {
     this.values.set(key, value);
     return this.persist(`write "${key}"`, () => {
       const { keyValue, secureStorage } = this.device;
@@ -58,7 +67,7 @@ export class SettingsStore {
 
   erase(): Promise<void> {
     this.values.clear();
-    return this.persist('erase', async () => {
+    const erased = this.persist('erase', async () => {
       const { keyValue, secureStorage } = this.device;
       // both stores are emptied even when one fails: credentials must not outlive the other settings
       const results = await Promise.allSettled([
@@ -67,14 +76,16 @@ export class SettingsStore {
       ]);
       for (const result of results) if (result.status === 'rejected') throw result.reason;
     });
+    return erased.catch(() => undefined);
   }
 
+  /** Queues `step` after every earlier one; the answer rejects when it fails, the queue goes on. */
   private persist(what: string, step: () => Promise<void>): Promise<void> {
-    const next = this.chain.then(step).catch((error: unknown) => {
+    const attempt = this.chain.then(step);
+    this.chain = attempt.catch((error: unknown) => {
       this.device.console.error(`Settings ${what} could not be persisted:`, error);
     });
-    this.chain = next;
-    return next;
+    return attempt;
   }
 }
 
