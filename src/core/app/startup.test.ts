@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshWorld } from '../../test-support/world';
 import type { FakeOptions } from '../../platform/fake/platform';
+import { LogManager } from '../diagnostics/log-manager';
 import { PreferenecedData } from '../settings/preferences';
 import { chooseFirstScreen } from './first-screen';
 import { runStartup } from './startup';
@@ -71,6 +72,34 @@ describe('runStartup', () => {
     const { remembered } = await boot({ legacy: { empId: '7', rememberPassword: true, pin: '1234' } });
     expect(remembered).toBe(true);
     expect(chooseFirstScreen(remembered)).toEqual({ screen: 'SetupPINScreen', mode: 'Lock' });
+  });
+});
+
+describe('a PIN that exists but cannot be read', () => {
+  it.each([
+    ['a remembered login', { remember: '1', emp_id: '7' }],
+    ['a login not remembered', { remember: '0', emp_id: '7' }],
+  ])('with %s opens the login screen and logs why', async (_case, settings) => {
+    const world = freshWorld({ containers: { tallyvane_lite: settings }, secure: { pin_screen: '1234' } });
+    const secure = world.phone.platform.secureStorage;
+    const read = secure.read.bind(secure);
+    secure.read = (key) =>
+      key === 'pin_screen' ? Promise.reject(new Error('key permanently invalidated')) : read(key);
+    const remembered = await runStartup();
+    await settle();
+    expect(chooseFirstScreen(remembered)).toEqual({ screen: 'LoginScreen' });
+    const log = world.phone.files.get(await LogManager.getLogFilePath()) ?? '';
+    expect(log.split('\n').filter(Boolean)).toEqual([
+      'The stored PIN could not be read, so the login screen opens: key permanently invalidated',
+    ]);
+  });
+
+  it('stops counting as unreadable once a new PIN is written', async () => {
+    const world = freshWorld({ containers: { tallyvane_lite: { remember: '1', emp_id: '7' } } });
+    world.phone.platform.secureStorage.read = () => Promise.reject(new Error('corrupt entry'));
+    const remembered = await runStartup();
+    await PreferenecedData.setPinScreen('');
+    expect(chooseFirstScreen(remembered)).toEqual({ screen: 'AttendanceMainScreen' });
   });
 });
 

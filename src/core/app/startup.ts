@@ -1,3 +1,4 @@
+import { LogManager } from '../diagnostics/log-manager';
 import { DataConvert } from '../settings/migration';
 import { PreferenecedData } from '../settings/preferences';
 import { start } from '../started';
@@ -22,6 +23,12 @@ async function androidIdOrEmpty(): Promise<string> {
 export async function runStartup(): Promise<boolean> {
   await PreferenecedData.open();
   await DataConvert.covertPreferenecToStorage();
+  const pinUnreadable = PreferenecedData.getPinScreenUnreadableReason();
+  if (pinUnreadable !== null) {
+    start('logToFile', () =>
+      LogManager.logToFile(`The stored PIN could not be read, so the login screen opens: ${pinUnreadable}`),
+    );
+  }
   start('getPackageInfo', () => getPackageInfo());
   // the identifier binds the enrolment to this phone, so a stored one is never replaced
   if (PreferenecedData.getDeviceId() === '') {

@@ -53,6 +53,8 @@ export class PreferenecedData {
   static setRegisteredStatus = () => put('registered_status', true);
   static setLoginId = (value: string) => put('login_id', value);
   static getPinScreen = () => text('pin_screen');
+  /** Why a stored PIN could not be read at start, or null; such a PIN reads "" but is not "no PIN". */
+  static getPinScreenUnreadableReason = () => settingsStore().unreadableReason('pin_screen');
   static setPinScreen = (value: string) => put('pin_screen', value);
   static getRememberPassword = () => text('remember');
   static setRememberPassword = (value: string) => put('remember', value);

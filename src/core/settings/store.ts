@@ -1,4 +1,5 @@
 import type { KeyValueValue, Platform } from '../../platform/ports';
+import { errorText } from '../started';
 import { holder, platform } from '../world';
 
 export const SETTINGS_CONTAINER = 'tallyvane_lite';
@@ -14,6 +15,8 @@ export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(['password', 'pin_sc
  */
 export class SettingsStore {
   private values = new Map<string, KeyValueValue>();
+  /** Protected values that exist but could not be read at opening, with the reason. */
+  private unreadable = new Map<string, string>();
   private chain: Promise<void> = Promise.resolve();
   /** The phone of the world this store belongs to: a write still queued when a new world is installed lands here. */
   private readonly device: Platform = platform();
@@ -21,6 +24,7 @@ export class SettingsStore {
   async open(): Promise<void> {
     const { keyValue, secureStorage, console } = this.device;
     let loaded = new Map<string, KeyValueValue>();
+    const unreadable = new Map<string, string>();
     try {
       loaded = await keyValue.open(SETTINGS_CONTAINER);
     } catch (error) {
@@ -32,15 +36,23 @@ export class SettingsStore {
         const secret = await secureStorage.read(key);
         if (secret !== null) loaded.set(key, secret);
       } catch (error) {
+        // reads as "" like an absent value, but callers that guard with it must not take it for one
+        unreadable.set(key, errorText(error));
         console.error(`Protected value "${key}" could not be read:`, error);
       }
     }
     this.values = loaded;
+    this.unreadable = unreadable;
   }
 
   readText(key: string, fallback = ''): string {
     const value = this.values.get(key);
     return typeof value === 'string' ? value : fallback;
+  }
+
+  /** Why the protected value under `key` could not be read at opening, or null when it could (or is absent). */
+  unreadableReason(key: string): string | null {
+    return this.unreadable.get(key) ?? null;
   }
 
   readBool(key: string): boolean {
@@ -57,6 +69,7 @@ export class SettingsStore {
    */
   writeOrFail(key: string, value: KeyValueValue): Promise<void> {
     this.values.set(key, value);
+    this.unreadable.delete(key);
     return this.persist(`write "${key}"`, () => {
       const { keyValue, secureStorage } = this.device;
       return CREDENTIAL_KEYS.has(key)
@@ -67,6 +80,7 @@ export class SettingsStore {
 
   erase(): Promise<void> {
     this.values.clear();
+    this.unreadable.clear();
     const erased = this.persist('erase', async () => {
       const { keyValue, secureStorage } = this.device;
       // both stores are emptied even when one fails: credentials must not outlive the other settings
