@@ -9,7 +9,10 @@ declare module 'vitest' {
   }
 }
 
-/** Starts the echo server for the browser tests, which cannot open a server themselves. */
+/**
+ * Starts the echo server for the browser tests, which cannot open a server themselves. A path
+ * "/redirect/<status>" answers that redirect status towards "/API/APPLOGIN?" instead.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const server = createServer((request, response) => {
     // the page is served from another port, so the browser asks first
@@ -21,7 +24,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
       return;
     }
     request.resume();
+    const redirect = /^\/redirect\/(\d{3})$/.exec(request.url ?? '');
     request.on('end', () => {
+      if (redirect) {
+        response.writeHead(Number(redirect[1]), { location: '/API/APPLOGIN?' });
+        response.end(JSON.stringify({ Status: 'True', Info: 'redirect', Result: {} }));
+        return;
+      }
       response.writeHead(200, { 'content-type': 'application/json' });
       response.end(JSON.stringify({ Status: 'True', Info: request.url ?? '', Result: {} }));
     });

@@ -14,6 +14,8 @@ export interface ReceivedRequest {
 
 export interface StubAnswer {
   status?: number;
+  /** Extra response headers, e.g. a redirect's `location`. */
+  headers?: Record<string, string>;
   /** A text (sent as UTF-8), raw bytes, or a value sent as JSON. */
   body: string | Uint8Array | object;
 }
@@ -54,7 +56,7 @@ export async function startStubServer(): Promise<StubServer> {
         typeof next.body === 'string' || next.body instanceof Uint8Array
           ? next.body
           : JSON.stringify(next.body);
-      response.writeHead(next.status ?? 200, { 'content-type': 'application/json' });
+      response.writeHead(next.status ?? 200, { 'content-type': 'application/json', ...next.headers });
       response.end(payload);
     });
   });

@@ -4,6 +4,9 @@ import { platform } from '../world';
 /** How a call failed, told once for the console: no answer, an answer that is not JSON text, or JSON of the wrong shape. */
 export type ApiFailureKind = 'network' | 'malformed' | 'refused';
 
+// The statuses with which fetch would follow a redirect.
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
 /** A failed server call. Its message never holds the request body, so no password, PIN or OTP reaches a log. */
 export class ApiError extends Error {
   constructor(
@@ -44,8 +47,8 @@ function decoderMessage(issues: readonly v.BaseIssue<unknown>[]): string {
 
 /**
  * Posts `bodyText` (JSON) to `baseUrl` + `path` exactly as written and decodes the answer with
- * `schema`. The HTTP status is not examined: any body that decodes is the answer. No retry, no
- * time limit. A failure is logged once here, classified, and rejects with an `ApiError`.
+ * `schema`. The HTTP status is not examined, except that a redirect is a failed call: any other
+ * body that decodes is the answer. No retry, no time limit. A failure is logged once here, classified, and rejects with an `ApiError`.
  */
 export async function postJsonText<S extends v.GenericSchema>(
   baseUrl: string,
@@ -80,13 +83,22 @@ async function send<S extends v.GenericSchema>(
 ): Promise<v.InferOutput<S>> {
   let bytes: Uint8Array;
   try {
+    // A redirect is never followed: following it would post a punch a second time, or report a
+    // refused one with another address's answer. A browser hides a manual redirect behind an
+    // opaque answer with status 0; Node hands over the 3xx itself.
     const response = await fetch(baseUrl + path, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: new TextEncoder().encode(bodyText),
+      redirect: 'manual',
     });
+    if (response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status)) {
+      await response.body?.cancel();
+      throw new ApiError('refused', path, `answered with a redirect (HTTP ${response.status}), not followed`);
+    }
     bytes = new Uint8Array(await response.arrayBuffer());
   } catch (error) {
+    if (error instanceof ApiError) throw error;
     throw new ApiError('network', path, causeText(error));
   }
   let json: unknown;

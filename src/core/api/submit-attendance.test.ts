@@ -6,7 +6,12 @@ import { DataBaseProvider } from '../database/provider';
 import { commonBloc } from '../readiness/common-bloc';
 import { PreferenecedData } from '../settings/preferences';
 import { HrmTimeLogsTrn, HrmTimeLogsTrnOnline } from '../timelog/record';
-import { TRANSPORT_FAILURES, stubServerPerTest, type StubAnswer } from '../../test-support/stub-server';
+import {
+  TRANSPORT_FAILURES,
+  startStubServer,
+  stubServerPerTest,
+  type StubAnswer,
+} from '../../test-support/stub-server';
 import { submitAttendanceBloc, TimeSheetUpdateRequestModel } from './submit-attendance';
 
 let phone: FakePlatform;
@@ -95,6 +100,32 @@ describe('single save', () => {
     });
     expect(logLines()).toEqual([]);
   });
+
+  it.each([301, 302, 303, 307, 308])(
+    "takes a %i redirect for a failed call: no second post, not the target's answer",
+    async (status) => {
+      const target = await startStubServer();
+      try {
+        target.answer({ body: { Status: '1', Message: 'Saved', Data: null } });
+        server.stub.answer({
+          status,
+          headers: { location: `${target.baseUrl}/API/TimeLogSave` },
+          body: { Status: '1', Message: 'Moved', Data: null },
+        });
+        commonBloc().updateIsLoading(true);
+        expect(await submitAttendanceBloc().sendTimesheetData(new HrmTimeLogsTrnOnline())).toBeNull();
+        expect(commonBloc().isLoading).toBe(false);
+        expect(server.stub.requests.map((request) => request.url)).toEqual(['/API/TimeLogSave']);
+        expect(target.requests).toEqual([]);
+        const request = new TimeSheetUpdateRequestModel('BULKINSERT', [punch('1')]);
+        await expect(submitAttendanceBloc().submitAttendance(request)).rejects.toThrow(/redirect/);
+        expect(server.stub.requests).toHaveLength(2);
+        expect(target.requests).toEqual([]);
+      } finally {
+        await target.close();
+      }
+    },
+  );
 
   it.each(failures)('absorbs %s: loading off, null', async (_, failure) => {
     await server.fail(failure);
