@@ -51,6 +51,8 @@ export class PositionFeed {
               if (point) return { value: point, done: false };
               if (stream.error) {
                 const error = stream.error;
+                // a failed stream fails once, then reads as ended
+                stream.error = null;
                 stream.done = true;
                 streams.delete(stream);
                 throw error;
@@ -82,10 +84,12 @@ export class PositionFeed {
     }
   }
 
+  /** Fails every open stream with `error`; a failed stream is left out of later deliveries. */
   fail(error: Error): void {
     for (const stream of this.streams) {
       stream.error = error;
       stream.wake?.();
     }
+    this.streams.clear();
   }
 }

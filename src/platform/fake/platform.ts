@@ -83,7 +83,21 @@ export interface FakePlatform {
 const DOCUMENTS = '/data/user/0/com.tallyvane.lite/app_flutter';
 
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
-  const device: FakeDeviceState = { ...defaultFakeDevice(), ...options.device };
+  const feed = new PositionFeed();
+  // a test changes the phone by assigning its fields; switching positions off ends the open streams
+  const device = new Proxy<FakeDeviceState>(
+    { ...defaultFakeDevice(), ...options.device },
+    {
+      set(target, field, value) {
+        Reflect.set(target, field, value);
+        if (field === 'locationService' || field === 'permission') {
+          const refusal = positionRefusal(target.locationService, target.permission);
+          if (refusal) feed.fail(refusal);
+        }
+        return true;
+      },
+    },
+  );
   const containers = new Map<string, Map<string, KeyValueValue>>();
   for (const [name, content] of Object.entries(options.containers ?? {})) {
     containers.set(name, new Map(Object.entries(content)));
@@ -94,7 +108,6 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const events: FakeEvent[] = [];
   const consoleLines: FakePlatform['console'] = [];
   const connectionListeners = new Set<(kind: ConnectionKind) => void>();
-  const feed = new PositionFeed();
   const scans = [...(options.scans ?? [])];
   const images = [...(options.images ?? [])];
   let sleepers: { at: number; resolve: () => void }[] = [];

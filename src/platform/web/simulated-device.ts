@@ -1,5 +1,6 @@
 import type { ConnectionKind, ImageQrResult, Position, PositionStream, ScanResult } from '../ports';
 import { PositionFeed } from '../position-feed';
+import { positionRefusal } from '../simulated-phone';
 import { checkDevicePatch, decodeDeviceState, defaultDeviceState, type DeviceState } from './device-state';
 
 export const DEVICE_STORAGE_KEY = 'tallyvane.device';
@@ -135,6 +136,9 @@ export class SimulatedDevice {
       const kind = this.state.connection;
       for (const listener of [...this.connectionListeners]) listener(kind);
     }
+    // a phone that no longer gives positions ends the streams it had open, as it refuses new ones
+    const refusal = positionRefusal(this.state.locationService, this.state.permission);
+    if (refusal) this.feed.fail(refusal);
     // streams decide by their own filter whether the move is far enough
     if ('position' in patch && this.state.position) this.feed.deliver(copy(this.state.position));
     this.notify();

@@ -37,6 +37,32 @@ export function geolocationContract(make: Make<OnPhone>): void {
       await expect(stream[Symbol.asyncIterator]().next()).rejects.toBeInstanceOf(Error);
     });
 
+    it.each<[string, Partial<PhoneState>]>([
+      ['the location service is switched off', { locationService: false }],
+      ['permission is taken away', { permission: 'denied' }],
+      ['permission is denied for ever', { permission: 'deniedForever' }],
+    ])('fails an open stream once %s, after what it had delivered', async (_case, patch) => {
+      const { platform, phone } = await make();
+      const reader = platform.geolocation.watchPosition(FILTER)[Symbol.asyncIterator]();
+      const moved = north(OFFICE, 200);
+      phone.set({ position: moved });
+      phone.set(patch);
+      expect(await reader.next()).toEqual({ done: false, value: moved });
+      await expect(reader.next()).rejects.toBeInstanceOf(Error);
+      // the failed stream hears of no later move
+      phone.set({ locationService: true, permission: 'whileInUse', position: north(moved, 200) });
+      await expect(reader.next()).resolves.toEqual({ done: true, value: undefined });
+    });
+
+    it('keeps an open stream when the phone only changes what does not forbid positions', async () => {
+      const { platform, phone } = await make();
+      const reader = platform.geolocation.watchPosition(FILTER)[Symbol.asyncIterator]();
+      phone.set({ permission: 'always', accuracy: 'reduced', sim: false });
+      const moved = north(OFFICE, 200);
+      phone.set({ position: moved });
+      expect(await reader.next()).toEqual({ done: false, value: moved });
+    });
+
     it('fails the current position when the phone has no fix', async () => {
       const { platform, phone } = await make();
       phone.set({ position: null });
