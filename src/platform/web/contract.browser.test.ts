@@ -34,7 +34,7 @@ const own = <P>(create: (databaseName: string) => P) => {
   return { port: create(name), reopened: () => create(name) };
 };
 
-keyValueContract(() => ({ port: createWebKeyValueStore(), reopened: () => createWebKeyValueStore() }));
+keyValueContract(() => own(createWebKeyValueStore));
 secureStorageContract(() => own(createWebSecureStorage));
 legacyPreferencesContract(() => ({
   port: createWebLegacyPreferences(),

@@ -1,52 +1,129 @@
 import type { KeyValueStorePort, KeyValueValue } from '../ports';
-import { PlatformError } from '../ports';
+import { openObjectStores, transact } from './idb';
+import { keptUntilFailure } from './kept-until-failure';
 
-const prefixOf = (container: string) => `tallyvane.kv:${encodeURIComponent(container)}:`;
+export const SETTINGS_DATABASE = 'tallyvane.settings';
+const ENTRIES = 'entries';
+/** Marks that the entries of the earlier localStorage containers have been moved in. */
+const MOVED_FROM_LOCAL_STORAGE = 'movedFromLocalStorage';
 
-/** The entry as stored, or undefined when it is not JSON or not a text or truth value. */
-function decodeEntry(raw: string | null): KeyValueValue | undefined {
-  if (raw === null) return undefined;
-  try {
-    const value: unknown = JSON.parse(raw);
-    return typeof value === 'string' || typeof value === 'boolean' ? value : undefined;
-  } catch {
-    return undefined;
-  }
+/** Where earlier web builds kept each entry: one localStorage item per container and key. */
+export const LOCAL_STORAGE_PREFIX = 'tallyvane.kv:';
+
+const isEntryValue = (value: unknown): value is KeyValueValue =>
+  typeof value === 'string' || typeof value === 'boolean';
+
+/** Every entry of `container`: its keys are [container, key], which sort after the bare [container]. */
+const containerRange = (container: string) => IDBKeyRange.bound([container], [container, []]);
+
+interface LocalStorageEntry {
+  item: string;
+  container: string;
+  key: string;
+  value: KeyValueValue | undefined;
 }
 
-function keysWithPrefix(storage: Storage, prefix: string): string[] {
-  const keys: string[] = [];
+/** The entries earlier builds left in localStorage; a damaged one has no value. */
+function localStorageEntries(storage: Storage): LocalStorageEntry[] {
+  const entries: LocalStorageEntry[] = [];
   for (let index = 0; index < storage.length; index++) {
-    const key = storage.key(index);
-    if (key?.startsWith(prefix)) keys.push(key);
+    const item = storage.key(index);
+    if (!item?.startsWith(LOCAL_STORAGE_PREFIX)) continue;
+    const rest = item.slice(LOCAL_STORAGE_PREFIX.length);
+    const separator = rest.indexOf(':'); // the container name was stored URI-encoded, so without ':'
+    if (separator < 0) continue;
+    let value: KeyValueValue | undefined;
+    try {
+      const parsed: unknown = JSON.parse(storage.getItem(item) ?? '');
+      value = isEntryValue(parsed) ? parsed : undefined;
+    } catch {
+      value = undefined;
+    }
+    let container: string;
+    try {
+      container = decodeURIComponent(rest.slice(0, separator));
+    } catch {
+      continue;
+    }
+    entries.push({ item, container, key: rest.slice(separator + 1), value });
   }
-  return keys;
+  return entries;
 }
 
 /**
- * Key-value containers in `localStorage`, one item per entry: a damaged entry costs only itself,
- * and a write is durable as soon as `setItem` returns, so writes persist in call order.
+ * Moves the localStorage entries of earlier builds in, once: the copies and the mark are one
+ * transaction, so a move cut short is redone whole and a finished one is never redone (the items'
+ * removal can itself be lost in a crash; they are then only removed again).
  */
-export function createWebKeyValueStore(storage: Storage = localStorage): KeyValueStorePort {
+async function moveLocalStorageEntries(db: IDBDatabase, storage: Storage | null): Promise<void> {
+  let entries: LocalStorageEntry[];
+  try {
+    entries = storage ? localStorageEntries(storage) : [];
+  } catch {
+    return; // storage blocked by the browser: nothing can be read from it
+  }
+  await transact(db, ENTRIES, 'readwrite', (store) => {
+    const moved = store.get(MOVED_FROM_LOCAL_STORAGE);
+    moved.onsuccess = () => {
+      if (moved.result === true) return;
+      for (const { container, key, value } of entries) {
+        if (value !== undefined) store.put(value, [container, key]);
+      }
+      store.put(true, MOVED_FROM_LOCAL_STORAGE);
+    };
+    return () => undefined;
+  });
+  for (const { item } of entries) storage?.removeItem(item);
+}
+
+/**
+ * Key-value containers in IndexedDB, one record per entry keyed by [container, key]: a damaged
+ * entry costs only itself. Every write is its own strict-durability transaction, so it resolves
+ * only once it is on disk, and IndexedDB commits them in call order.
+ */
+export function createWebKeyValueStore(
+  databaseName: string = SETTINGS_DATABASE,
+  storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage,
+): KeyValueStorePort {
+  const db = keptUntilFailure(async () => {
+    const opened = await openObjectStores(databaseName, ENTRIES);
+    try {
+      await moveLocalStorageEntries(opened, storage);
+    } catch (error) {
+      opened.close();
+      throw error;
+    }
+    return opened;
+  });
+
   return {
     async open(container) {
-      const prefix = prefixOf(container);
-      const content = new Map<string, KeyValueValue>();
-      for (const item of keysWithPrefix(storage, prefix)) {
-        const value = decodeEntry(storage.getItem(item));
-        if (value !== undefined) content.set(item.slice(prefix.length), value);
-      }
-      return content;
+      return transact(await db(), ENTRIES, 'readonly', (store) => {
+        const keys = store.getAllKeys(containerRange(container));
+        const values = store.getAll(containerRange(container));
+        return () => {
+          const content = new Map<string, KeyValueValue>();
+          keys.result.forEach((entryKey, index) => {
+            const value: unknown = values.result[index];
+            if (Array.isArray(entryKey) && typeof entryKey[1] === 'string' && isEntryValue(value)) {
+              content.set(entryKey[1], value);
+            }
+          });
+          return content;
+        };
+      });
     },
     async write(container, key, value) {
-      try {
-        storage.setItem(prefixOf(container) + key, JSON.stringify(value));
-      } catch (error) {
-        throw new PlatformError(`Could not write "${key}": ${String(error)}`, 'io');
-      }
+      await transact(await db(), ENTRIES, 'readwrite', (store) => {
+        store.put(value, [container, key]);
+        return () => undefined;
+      });
     },
     async erase(container) {
-      for (const item of keysWithPrefix(storage, prefixOf(container))) storage.removeItem(item);
+      await transact(await db(), ENTRIES, 'readwrite', (store) => {
+        store.delete(containerRange(container));
+        return () => undefined;
+      });
     },
   };
 }

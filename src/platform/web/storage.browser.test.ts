@@ -1,45 +1,74 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createWebKeyValueStore } from './key-value';
+import { createWebKeyValueStore, LOCAL_STORAGE_PREFIX } from './key-value';
 import { createWebLegacyPreferences, LEGACY_STORAGE_KEY } from './legacy-preferences';
 import { createWebSecureStorage } from './secure-storage';
 
 beforeEach(() => localStorage.clear());
 
-describe('web key-value container', () => {
-  it('reads back what was written, in a new adapter, and keeps containers apart', async () => {
-    const store = createWebKeyValueStore();
-    await store.write('tallyvane_lite', 'emp_id', '7');
-    await store.write('tallyvane_lite', 'registered_status', true);
-    await store.write('tallyvane_lite', 'emp_id', '8');
-    await store.write('other', 'emp_id', '9');
+const ownDatabase = () => `kv-test-${crypto.randomUUID()}`;
 
-    const reopened = await createWebKeyValueStore().open('tallyvane_lite');
-    expect(Object.fromEntries(reopened)).toEqual({ emp_id: '8', registered_status: true });
+/** Puts raw records into a key-value database, as a damaged or foreign writer could leave them. */
+async function putRaw(databaseName: string, records: [IDBValidKey, unknown][]): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(databaseName);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  await new Promise<void>((resolve, reject) => {
+    const transaction = db.transaction('entries', 'readwrite');
+    for (const [key, value] of records) transaction.objectStore('entries').put(value, key);
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+  });
+  db.close();
+}
+
+describe('web key-value container', () => {
+  it('keeps its entries in IndexedDB, not in localStorage', async () => {
+    const name = ownDatabase();
+    await createWebKeyValueStore(name).write('tallyvane_lite', 'PunchInStatus', 'PunchInWithButton');
+    expect(Object.keys(localStorage)).toEqual([]);
+    const reopened = await createWebKeyValueStore(name).open('tallyvane_lite');
+    expect(Object.fromEntries(reopened)).toEqual({ PunchInStatus: 'PunchInWithButton' });
   });
 
   it('leaves out damaged entries and keeps the rest', async () => {
-    const store = createWebKeyValueStore();
-    await store.write('tallyvane_lite', 'url', 'https://hr.example');
-    await store.write('tallyvane_lite', 'emp_id', '7');
-    const [urlItem, empItem] = ['url', 'emp_id'].map((key) =>
-      Object.keys(localStorage).find((item) => item.endsWith(`:${key}`)),
-    );
-    localStorage.setItem(urlItem!, '{not json');
-    localStorage.setItem(empItem!, '42');
-    localStorage.setItem(urlItem!.replace(/url$/, 'remember'), JSON.stringify({ nested: true }));
+    const name = ownDatabase();
+    const store = createWebKeyValueStore(name);
     await store.write('tallyvane_lite', 'display_name', 'Asha');
-
-    const content = await createWebKeyValueStore().open('tallyvane_lite');
+    await putRaw(name, [
+      [['tallyvane_lite', 'url'], { nested: true }],
+      [['tallyvane_lite', 'emp_id'], 42],
+      [['tallyvane_lite', 7], 'a key that is not a text'],
+    ]);
+    const content = await createWebKeyValueStore(name).open('tallyvane_lite');
     expect(Object.fromEntries(content)).toEqual({ display_name: 'Asha' });
   });
 
-  it('erases one container only', async () => {
-    const store = createWebKeyValueStore();
-    await store.write('tallyvane_lite', 'emp_id', '7');
-    await store.write('other', 'emp_id', '9');
-    await store.erase('tallyvane_lite');
-    expect((await store.open('tallyvane_lite')).size).toBe(0);
-    expect(Object.fromEntries(await store.open('other'))).toEqual({ emp_id: '9' });
+  it("moves the earlier builds' localStorage entries in once and removes them", async () => {
+    const item = (container: string, key: string) =>
+      `${LOCAL_STORAGE_PREFIX}${encodeURIComponent(container)}:${key}`;
+    localStorage.setItem(item('tallyvane_lite', 'emp_id'), '"7"');
+    localStorage.setItem(item('tallyvane_lite', 'registered_status'), 'true');
+    localStorage.setItem(item('tallyvane_lite', 'url'), '{not json');
+    localStorage.setItem(item('tallyvane:lite', 'emp_id'), '"9"');
+    localStorage.setItem('tallyvane.device', '{}');
+    const name = ownDatabase();
+
+    const store = createWebKeyValueStore(name);
+    expect(Object.fromEntries(await store.open('tallyvane_lite'))).toEqual({
+      emp_id: '7',
+      registered_status: true,
+    });
+    expect(Object.fromEntries(await store.open('tallyvane:lite'))).toEqual({ emp_id: '9' });
+    expect(Object.keys(localStorage)).toEqual(['tallyvane.device']);
+
+    // a newer value is not overwritten by an old item whose removal a crash had lost
+    await store.write('tallyvane_lite', 'emp_id', '8');
+    localStorage.setItem(item('tallyvane_lite', 'emp_id'), '"7"');
+    const reopened = await createWebKeyValueStore(name).open('tallyvane_lite');
+    expect(reopened.get('emp_id')).toBe('8');
+    expect(Object.keys(localStorage)).toEqual(['tallyvane.device']);
   });
 });
 
