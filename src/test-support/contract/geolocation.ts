@@ -11,6 +11,13 @@ const north = (from: Position, metresNorth: number): Position => ({
 const OFFICE: Position = { latitude: 12.9715987, longitude: 77.5945627 };
 const FILTER = { distanceFilter: 10 };
 
+/** The phone states in which no position is given. */
+const NO_POSITIONS: [string, Partial<PhoneState>][] = [
+  ['the location service is off', { locationService: false }],
+  ['permission is denied', { permission: 'denied' }],
+  ['permission is denied for ever', { permission: 'deniedForever' }],
+];
+
 export function geolocationContract(make: Make<OnPhone>): void {
   describe('geolocation', () => {
     it('answers the service, permission, accuracy and current position the phone has', async () => {
@@ -25,11 +32,7 @@ export function geolocationContract(make: Make<OnPhone>): void {
       expect(await geolocation.getLastKnownPosition()).toBeNull();
     });
 
-    it.each<[string, Partial<PhoneState>]>([
-      ['the location service is off', { locationService: false }],
-      ['permission is denied', { permission: 'denied' }],
-      ['permission is denied for ever', { permission: 'deniedForever' }],
-    ])('fails the current position and a new stream when %s', async (_case, patch) => {
+    it.each(NO_POSITIONS)('fails the current position and a new stream when %s', async (_case, patch) => {
       const { platform, phone } = await make();
       phone.set(patch);
       await expect(platform.geolocation.getCurrentPosition()).rejects.toBeInstanceOf(Error);
@@ -37,22 +40,21 @@ export function geolocationContract(make: Make<OnPhone>): void {
       await expect(stream[Symbol.asyncIterator]().next()).rejects.toBeInstanceOf(Error);
     });
 
-    it.each<[string, Partial<PhoneState>]>([
-      ['the location service is switched off', { locationService: false }],
-      ['permission is taken away', { permission: 'denied' }],
-      ['permission is denied for ever', { permission: 'deniedForever' }],
-    ])('fails an open stream once %s, after what it had delivered', async (_case, patch) => {
-      const { platform, phone } = await make();
-      const reader = platform.geolocation.watchPosition(FILTER)[Symbol.asyncIterator]();
-      const moved = north(OFFICE, 200);
-      phone.set({ position: moved });
-      phone.set(patch);
-      expect(await reader.next()).toEqual({ done: false, value: moved });
-      await expect(reader.next()).rejects.toBeInstanceOf(Error);
-      // the failed stream hears of no later move
-      phone.set({ locationService: true, permission: 'whileInUse', position: north(moved, 200) });
-      await expect(reader.next()).resolves.toEqual({ done: true, value: undefined });
-    });
+    it.each(NO_POSITIONS)(
+      'fails an open stream once %s mid-run, after what it had delivered',
+      async (_case, patch) => {
+        const { platform, phone } = await make();
+        const reader = platform.geolocation.watchPosition(FILTER)[Symbol.asyncIterator]();
+        const moved = north(OFFICE, 200);
+        phone.set({ position: moved });
+        phone.set(patch);
+        expect(await reader.next()).toEqual({ done: false, value: moved });
+        await expect(reader.next()).rejects.toBeInstanceOf(Error);
+        // the failed stream hears of no later move
+        phone.set({ locationService: true, permission: 'whileInUse', position: north(moved, 200) });
+        await expect(reader.next()).resolves.toEqual({ done: true, value: undefined });
+      },
+    );
 
     it('keeps an open stream when the phone only changes what does not forbid positions', async () => {
       const { platform, phone } = await make();
