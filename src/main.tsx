@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { rootConnectivity } from './core/app/connectivity-listener';
 import { apiRefreshes } from './core/api/refreshes';
@@ -8,7 +7,7 @@ import { runStartup } from './core/app/startup';
 import { LogManager } from './core/diagnostics/log-manager';
 import { start } from './core/started';
 import { installWorld } from './core/world';
-import { createWebPlatform } from './platform/web';
+import { createPlatform } from './platform';
 import { frameworkErrorRootOptions } from './ui/app/framework-errors';
 import { MyApp } from './ui/app/my-app';
 import { ReactUiPort } from './ui/app/react-ui-port';
@@ -19,14 +18,9 @@ const startConnectivityListener = () => rootConnectivity().start();
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  if (Capacitor.isNativePlatform()) {
-    // The simulated device would vouch for SIM, time and location it cannot see: a phone build
-    // must not punch on it, so it stops here until the Android adapters exist.
-    container.textContent = 'This build of Tallyvane Lite has no Android platform adapters yet.';
-    return;
-  }
+  const { platform, simulated } = await createPlatform({ log: (entry) => LogManager.logToFile(entry) });
   const ui = new ReactUiPort();
-  installWorld(createWebPlatform({ log: (entry) => LogManager.logToFile(entry) }), ui);
+  installWorld(platform, ui);
   provideRefreshes({
     ...apiRefreshes(),
     getAllocatedJobs: notBuiltYet('getAllocatedJobs'),
@@ -44,7 +38,11 @@ async function main(): Promise<void> {
     />,
   );
 
-  start('Device panel', () => import('./ui/device/mount').then(({ mountDevicePanel }) => mountDevicePanel()));
+  if (simulated) {
+    start('Device panel', () =>
+      import('./ui/device/mount').then(({ mountDevicePanel }) => mountDevicePanel()),
+    );
+  }
 }
 
 start('main', main);

@@ -22,7 +22,9 @@ export type PlatformFailure =
   /** the app's location permission is denied */
   | 'permissionDenied'
   /** the request did not answer in time */
-  | 'timeout';
+  | 'timeout'
+  /** no server answered the HTTP request */
+  | 'network';
 
 /** A failure reported by the platform itself (no native side, permission refused, I/O error, ...). */
 export class PlatformError extends Error {
@@ -112,7 +114,10 @@ export interface FileStorePort {
 }
 
 export interface SharePort {
-  /** Hands one file to the platform's share sheet. */
+  /**
+   * Hands one file to the platform's share sheet. `text` is the file's content as the caller read
+   * it, for a platform without real files (the simulated phone); the phone shares the file itself.
+   */
   shareFile(path: string, text: string): Promise<void>;
 }
 
@@ -217,6 +222,19 @@ export interface AppUpdatePort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The attendance server
+
+/**
+ * The HTTP client the server calls go through: fetch-shaped, so that the browser's own fetch
+ * serves the web build and the phone's native HTTP (which needs no CORS answer from the employer's
+ * server) serves the Android app. A redirect is never followed: the 3xx answer itself comes back
+ * (in a browser, as an opaque redirect with status 0).
+ */
+export interface HttpPort {
+  fetch(url: string, init: RequestInit): Promise<Response>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Clock, identifiers, console
 
 export interface ClockPort {
@@ -250,6 +268,7 @@ export interface Platform {
   device: DevicePort;
   scanner: ScannerPort;
   appUpdate: AppUpdatePort;
+  http: HttpPort;
   clock: ClockPort;
   ids: IdPort;
   console: ConsolePort;

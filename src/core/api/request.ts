@@ -85,8 +85,8 @@ async function send<S extends v.GenericSchema>(
   try {
     // A redirect is never followed: following it would post a punch a second time, or report a
     // refused one with another address's answer. A browser hides a manual redirect behind an
-    // opaque answer with status 0; Node hands over the 3xx itself.
-    const response = await fetch(baseUrl + path, {
+    // opaque answer with status 0; Node and the phone's native HTTP hand over the 3xx itself.
+    const response = await platform().http.fetch(baseUrl + path, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: new TextEncoder().encode(bodyText),

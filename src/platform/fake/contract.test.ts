@@ -1,3 +1,4 @@
+import { httpContract } from '../../test-support/contract/http';
 import { connectivityContract } from '../../test-support/contract/connectivity';
 import { clockAndIdsContract, deviceContract, nativeCallsContract } from '../../test-support/contract/device';
 import { geolocationContract } from '../../test-support/contract/geolocation';
@@ -53,3 +54,4 @@ connectivityContract(onPhone);
 nativeCallsContract(onPhone);
 deviceContract(onPhone);
 clockAndIdsContract(onPhone);
+httpContract(() => createFakePlatform().platform.http);

@@ -10,7 +10,8 @@ import type {
   ScanResult,
   SqlDriverPort,
 } from '../ports';
-import { PlatformError } from '../ports';
+import { PlatformError, type HttpPort } from '../ports';
+import { browserHttp } from '../browser-http';
 import { PositionFeed } from '../position-feed';
 import { positionRefusal, simulatedPhoneDefaults, type SimulatedPhoneDefaults } from '../simulated-phone';
 import { isVersionBelow } from '../version';
@@ -45,6 +46,8 @@ export interface FakeOptions {
   images?: ImageQrResult[];
   /** Makes key-value writes fail (the value must stay in memory). */
   failKeyValueWrites?: boolean;
+  /** The HTTP client; by default real HTTP (tests talk to loopback servers), redirects refused. */
+  http?: HttpPort;
   /** When true, `clock.sleep` waits for `advance`; by default it moves the clock on by itself. */
   manualTime?: boolean;
 }
@@ -274,6 +277,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         events.push({ type: 'updatePrompted', installedVersion, minimumVersion });
       },
     },
+    http: options.http ?? browserHttp,
     clock: {
       now: () => new Date(device.now.getTime()),
       sleep(ms) {

@@ -1,4 +1,6 @@
+import { browserHttp } from '../browser-http';
 import type { Platform } from '../ports';
+import { runtimeClock, runtimeConsole, runtimeIds } from '../runtime';
 import { createWebAppUpdate } from './app-update';
 import { createWebConnectivity } from './connectivity';
 import { createWebDevice, createWebNativeCalls } from './device-info';
@@ -45,14 +47,9 @@ export function createWebPlatform({ log, device = simulatedDevice() }: WebPlatfo
     device: createWebDevice(device),
     scanner: createWebScanner(device),
     appUpdate: createWebAppUpdate(device),
-    clock: {
-      now: () => new Date(),
-      sleep: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
-    },
-    ids: { uuidV4: () => crypto.randomUUID() },
-    console: {
-      log: (...parts) => console.log(...parts),
-      error: (...parts) => console.error(...parts),
-    },
+    http: browserHttp,
+    clock: runtimeClock,
+    ids: runtimeIds,
+    console: runtimeConsole,
   };
 }

@@ -1,0 +1,337 @@
+package com.tallyvane.lite;
+
+import android.Manifest;
+import android.annotation.SuppressLint;
+import android.content.ActivityNotFoundException;
+import android.content.Context;
+import android.content.Intent;
+import android.content.SharedPreferences;
+import android.content.pm.ActivityInfo;
+import android.content.pm.PackageManager;
+import android.location.Location;
+import android.location.LocationManager;
+import android.net.ConnectivityManager;
+import android.net.Network;
+import android.net.NetworkCapabilities;
+import android.os.Build;
+import android.provider.Settings;
+import androidx.annotation.NonNull;
+import androidx.appcompat.app.AppCompatActivity;
+import androidx.core.content.ContextCompat;
+import com.getcapacitor.JSArray;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.PermissionState;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
+import com.getcapacitor.annotation.PermissionCallback;
+import com.google.android.gms.location.LocationServices;
+import java.net.InetAddress;
+import java.net.InterfaceAddress;
+import java.net.NetworkInterface;
+import java.net.SocketException;
+import java.util.Collections;
+import java.util.Enumeration;
+import org.json.JSONObject;
+
+/**
+ * What the app needs of the phone that no maintained plugin tells: the connection kind with a VPN
+ * told apart (and its changes), the network interface names, the location service, the location
+ * permission with its accuracy, the location settings page, the fused provider's last location,
+ * the build's device and product names, the portrait lock and the preferences of earlier releases.
+ */
+@CapacitorPlugin(
+    name = "TallyvaneDevice",
+    permissions = {
+        @Permission(
+            alias = TallyvaneDevicePlugin.LOCATION,
+            strings = { Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION }
+        )
+    }
+)
+public class TallyvaneDevicePlugin extends Plugin {
+
+    static final String LOCATION = "location";
+    private static final String CONNECTION_CHANGE = "connectionChange";
+
+    private ConnectivityManager.NetworkCallback networkCallback;
+    private String lastKind;
+
+    // ----------------------------------------------------------------------------------------
+    // Connection
+
+    @Override
+    public void load() {
+        ConnectivityManager manager = connectivity();
+        lastKind = currentKind(manager);
+        // the default network is the one the app's traffic takes; while a VPN is up it is the VPN
+        networkCallback = new ConnectivityManager.NetworkCallback() {
+            @Override
+            public void onCapabilitiesChanged(@NonNull Network network, @NonNull NetworkCapabilities capabilities) {
+                changed(kindOf(capabilities));
+            }
+
+            @Override
+            public void onLost(@NonNull Network network) {
+                changed(currentKind(manager));
+            }
+        };
+        manager.registerDefaultNetworkCallback(networkCallback);
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        if (networkCallback != null) {
+            connectivity().unregisterNetworkCallback(networkCallback);
+            networkCallback = null;
+        }
+    }
+
+    /** Tells the listeners a new kind; the callback also fires for changes that keep the kind. */
+    private synchronized void changed(String kind) {
+        if (kind.equals(lastKind)) return;
+        lastKind = kind;
+        JSObject event = new JSObject();
+        event.put("kind", kind);
+        notifyListeners(CONNECTION_CHANGE, event);
+    }
+
+    private ConnectivityManager connectivity() {
+        return (ConnectivityManager) getContext().getSystemService(Context.CONNECTIVITY_SERVICE);
+    }
+
+    private static String currentKind(ConnectivityManager manager) {
+        Network network = manager.getActiveNetwork();
+        return network == null ? "none" : kindOf(manager.getNetworkCapabilities(network));
+    }
+
+    private static String kindOf(NetworkCapabilities capabilities) {
+        if (capabilities == null) return "none";
+        // a VPN network also names the transport beneath it, so it is asked first
+        if (capabilities.hasTransport(NetworkCapabilities.TRANSPORT_VPN)) return "vpn";
+        if (capabilities.hasTransport(NetworkCapabilities.TRANSPORT_WIFI)) return "wifi";
+        if (capabilities.hasTransport(NetworkCapabilities.TRANSPORT_CELLULAR)) return "mobile";
+        if (capabilities.hasTransport(NetworkCapabilities.TRANSPORT_ETHERNET)) return "ethernet";
+        if (capabilities.hasTransport(NetworkCapabilities.TRANSPORT_BLUETOOTH)) return "bluetooth";
+        return "other";
+    }
+
+    @PluginMethod
+    public void connectionKind(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("kind", currentKind(connectivity()));
+        call.resolve(result);
+    }
+
+    /** Interfaces with at least one address that is neither loopback nor link-local. */
+    @PluginMethod
+    public void interfaceNames(PluginCall call) {
+        JSArray names = new JSArray();
+        try {
+            Enumeration<NetworkInterface> interfaces = NetworkInterface.getNetworkInterfaces();
+            if (interfaces != null) {
+                for (NetworkInterface networkInterface : Collections.list(interfaces)) {
+                    if (networkInterface.isLoopback()) continue;
+                    for (InterfaceAddress address : networkInterface.getInterfaceAddresses()) {
+                        InetAddress ip = address.getAddress();
+                        if (ip != null && !ip.isLoopbackAddress() && !ip.isLinkLocalAddress()) {
+                            names.put(networkInterface.getName());
+                            break;
+                        }
+                    }
+                }
+            }
+        } catch (SocketException error) {
+            call.reject("The network interfaces could not be listed", error);
+            return;
+        }
+        JSObject result = new JSObject();
+        result.put("names", names);
+        call.resolve(result);
+    }
+
+    // ----------------------------------------------------------------------------------------
+    // Location
+
+    @PluginMethod
+    public void isLocationEnabled(PluginCall call) {
+        LocationManager manager = (LocationManager) getContext().getSystemService(Context.LOCATION_SERVICE);
+        boolean enabled;
+        if (manager == null) {
+            enabled = false;
+        } else if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
+            enabled = manager.isLocationEnabled();
+        } else {
+            enabled = manager.isProviderEnabled(LocationManager.GPS_PROVIDER) ||
+            manager.isProviderEnabled(LocationManager.NETWORK_PROVIDER);
+        }
+        JSObject result = new JSObject();
+        result.put("value", enabled);
+        call.resolve(result);
+    }
+
+    private boolean granted(String permission) {
+        return ContextCompat.checkSelfPermission(getContext(), permission) == PackageManager.PERMISSION_GRANTED;
+    }
+
+    /** {state: always | whileInUse | denied | deniedForever, accuracy: precise | reduced}. */
+    private JSObject permission() {
+        boolean fine = granted(Manifest.permission.ACCESS_FINE_LOCATION);
+        boolean coarse = granted(Manifest.permission.ACCESS_COARSE_LOCATION);
+        String state;
+        if (fine || coarse) {
+            // before Android 10 the location permission covers the background as well; from 10 on
+            // the app never asks for background access, so it has the permission while in use
+            state = Build.VERSION.SDK_INT < Build.VERSION_CODES.Q ? "always" : "whileInUse";
+        } else {
+            // Capacitor remembers a refusal with "don't ask again" as DENIED, anything else as PROMPT
+            state = getPermissionState(LOCATION) == PermissionState.DENIED ? "deniedForever" : "denied";
+        }
+        JSObject result = new JSObject();
+        result.put("state", state);
+        // from Android 12 the user may grant the coarse permission alone: approximate location
+        result.put("accuracy", fine ? "precise" : "reduced");
+        return result;
+    }
+
+    @PluginMethod
+    public void locationPermission(PluginCall call) {
+        call.resolve(permission());
+    }
+
+    /** Asks for fine and coarse location (the system lets the user pick approximate); answers as above. */
+    @PluginMethod
+    public void requestLocationPermission(PluginCall call) {
+        if (getPermissionState(LOCATION) == PermissionState.GRANTED) {
+            call.resolve(permission());
+            return;
+        }
+        requestPermissionForAlias(LOCATION, call, "locationPermissionAnswered");
+    }
+
+    @PermissionCallback
+    private void locationPermissionAnswered(PluginCall call) {
+        call.resolve(permission());
+    }
+
+    @PluginMethod
+    public void openLocationSettings(PluginCall call) {
+        Intent intent = new Intent(Settings.ACTION_LOCATION_SOURCE_SETTINGS);
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            getContext().startActivity(intent);
+            call.resolve();
+        } catch (ActivityNotFoundException error) {
+            call.reject("This phone has no location settings page", error);
+        }
+    }
+
+    /** The fused provider's last location, {position: null} when it has none or may not be asked. */
+    @SuppressLint("MissingPermission") // checked just before
+    @PluginMethod
+    public void lastKnownPosition(PluginCall call) {
+        if (!granted(Manifest.permission.ACCESS_FINE_LOCATION) && !granted(Manifest.permission.ACCESS_COARSE_LOCATION)) {
+            call.resolve(position(null));
+            return;
+        }
+        LocationServices.getFusedLocationProviderClient(getContext())
+            .getLastLocation()
+            .addOnSuccessListener(location -> call.resolve(position(location)))
+            .addOnFailureListener(error -> call.reject("The last known position could not be read", error));
+    }
+
+    private static JSObject position(Location location) {
+        JSObject result = new JSObject();
+        if (location == null) {
+            result.put("position", JSONObject.NULL);
+        } else {
+            JSObject point = new JSObject();
+            point.put("latitude", location.getLatitude());
+            point.put("longitude", location.getLongitude());
+            result.put("position", point);
+        }
+        return result;
+    }
+
+    // ----------------------------------------------------------------------------------------
+    // Device
+
+    @PluginMethod
+    public void buildInfo(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("device", Build.DEVICE);
+        result.put("product", Build.PRODUCT);
+        call.resolve(result);
+    }
+
+    /** Portrait upright and upside down, following the sensor. */
+    @PluginMethod
+    public void lockPortrait(PluginCall call) {
+        AppCompatActivity activity = getActivity();
+        activity.runOnUiThread(() -> {
+            activity.setRequestedOrientation(ActivityInfo.SCREEN_ORIENTATION_SENSOR_PORTRAIT);
+            call.resolve();
+        });
+    }
+
+    // ----------------------------------------------------------------------------------------
+    // Preferences of earlier releases, read with their own types
+
+    private SharedPreferences legacyFile(PluginCall call) {
+        String file = call.getString("file");
+        return file == null ? null : getContext().getSharedPreferences(file, Context.MODE_PRIVATE);
+    }
+
+    /** {type: absent | string | boolean | other, value}. */
+    @PluginMethod
+    public void legacyGet(PluginCall call) {
+        SharedPreferences preferences = legacyFile(call);
+        String key = call.getString("key");
+        if (preferences == null || key == null) {
+            call.reject("file and key are required");
+            return;
+        }
+        Object value = preferences.getAll().get(key);
+        JSObject result = new JSObject();
+        if (value == null) {
+            result.put("type", "absent");
+        } else if (value instanceof String) {
+            result.put("type", "string");
+            result.put("value", (String) value);
+        } else if (value instanceof Boolean) {
+            result.put("type", "boolean");
+            result.put("value", ((Boolean) value).booleanValue());
+        } else {
+            result.put("type", "other");
+        }
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void legacySet(PluginCall call) {
+        SharedPreferences preferences = legacyFile(call);
+        String key = call.getString("key");
+        Object value = call.getData().opt("value");
+        if (preferences == null || key == null) {
+            call.reject("file and key are required");
+            return;
+        }
+        SharedPreferences.Editor editor = preferences.edit();
+        if (value instanceof String) {
+            editor.putString(key, (String) value);
+        } else if (value instanceof Boolean) {
+            editor.putBoolean(key, (Boolean) value);
+        } else {
+            call.reject("value must be a text or a truth value");
+            return;
+        }
+        // commit, not apply: the call resolves once the value is on disk
+        if (editor.commit()) {
+            call.resolve();
+        } else {
+            call.reject("The preference could not be written");
+        }
+    }
+}

@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest';
+import { PlatformError, type Platform } from '../ports';
+import {
+  FAKE_FILES_DIR,
+  FakeAndroidPhone,
+  type FakePick,
+  type FakeScan,
+} from '../../test-support/fake-android';
+import { createNativePlatform } from './index';
+
+function onPhone() {
+  const phone = new FakeAndroidPhone();
+  return { phone, platform: createNativePlatform(phone.plugins) };
+}
+
+const LOG = `${FAKE_FILES_DIR}/app_log.txt`;
+
+describe('a failing plugin call', () => {
+  it.each<[string, string, (platform: Platform) => Promise<unknown>]>([
+    ['preferences.set', 'io', (p) => p.keyValue.write('tallyvane_lite', 'emp_id', '7')],
+    ['preferences.keys', 'io', (p) => p.keyValue.open('tallyvane_lite')],
+    ['secureStorage.keys', 'io', (p) => p.secureStorage.read('pin_screen')],
+    ['secureStorage.set', 'io', (p) => p.secureStorage.write('pin_screen', '4827')],
+    ['tallyvane.legacyGet', 'io', (p) => p.legacyPreferences.getString('empId')],
+    ['sqlite.createConnection', 'io', (p) => p.sql.open('/x/tally_vane_offline.db')],
+    ['filesystem.appendFile', 'io', (p) => p.files.append(LOG, 'line\n')],
+    ['filesystem.stat', 'io', (p) => p.files.exists(LOG)],
+    ['share.share', 'platform', (p) => p.share.shareFile(LOG, '')],
+    ['tallyvane.isLocationEnabled', 'platform', (p) => p.geolocation.isLocationServiceEnabled()],
+    ['tallyvane.locationPermission', 'platform', (p) => p.geolocation.getAccuracyStatus()],
+    ['tallyvane.requestLocationPermission', 'platform', (p) => p.geolocation.requestPermission()],
+    ['geolocation.getCurrentPosition', 'platform', (p) => p.geolocation.getCurrentPosition()],
+    ['tallyvane.lastKnownPosition', 'platform', (p) => p.geolocation.getLastKnownPosition()],
+    ['tallyvane.openLocationSettings', 'platform', (p) => p.geolocation.openLocationSettings()],
+    ['tallyvane.connectionKind', 'platform', (p) => p.connectivity.current()],
+    ['tallyvane.interfaceNames', 'platform', (p) => p.connectivity.interfaceNames()],
+    ['device.getInfo', 'platform', (p) => p.device.deviceInfo()],
+    ['app.getInfo', 'platform', (p) => p.device.packageInfo()],
+    ['device.getId', 'platform', (p) => p.device.androidId()],
+    ['tallyvane.lockPortrait', 'platform', (p) => p.device.lockPortrait()],
+    ['appUpdate.openAppStore', 'platform', (p) => p.appUpdate.promptIfOutdated('2.0.0', '2.1.0')],
+    ['http.request', 'network', (p) => p.http.fetch('http://127.0.0.1:9/API', { method: 'POST' })],
+  ])(
+    '%s fails the port with a platform error (%s) carrying the phone message',
+    async (method, code, call) => {
+      const { phone, platform } = onPhone();
+      phone.failing.add(method);
+      const failure = await call(platform).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(PlatformError);
+      expect(failure).toMatchObject({ code, message: `${method} failed on the phone` });
+    },
+  );
+
+  it('leaves the queued ports working for the calls after it', async () => {
+    const { phone, platform } = onPhone();
+    phone.failing.add('preferences.set');
+    await expect(platform.keyValue.write('tallyvane_lite', 'emp_id', '7')).rejects.toBeInstanceOf(
+      PlatformError,
+    );
+    phone.failing.delete('preferences.set');
+    await platform.keyValue.write('tallyvane_lite', 'emp_id', '8');
+    await platform.files.append(LOG, 'one\n');
+    phone.failing.add('filesystem.appendFile');
+    await expect(platform.files.append(LOG, 'lost\n')).rejects.toBeInstanceOf(PlatformError);
+    phone.failing.delete('filesystem.appendFile');
+    await platform.files.append(LOG, 'two\n');
+    expect(Object.fromEntries(await platform.keyValue.open('tallyvane_lite'))).toEqual({ emp_id: '8' });
+    expect(await platform.files.readText(LOG)).toBe('one\ntwo\n');
+  });
+
+  it('ends an open position stream when the watch reports an error, and clears the watch', async () => {
+    const { phone, platform } = onPhone();
+    const stream = platform.geolocation.watchPosition({ distanceFilter: 10 });
+    const reader = stream[Symbol.asyncIterator]();
+    expect((await reader.next()).done).toBe(false);
+    expect(phone.openWatches).toBe(1);
+    phone.failWatches('location unavailable');
+    await expect(reader.next()).rejects.toThrow('location unavailable');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(phone.openWatches).toBe(0);
+  });
+});
+
+describe('native storage', () => {
+  it('keeps interleaved calls to different containers in their own preferences files', async () => {
+    const { phone, platform } = onPhone();
+    await Promise.all([
+      platform.keyValue.write('tallyvane_lite', 'emp_id', '7'),
+      platform.keyValue.write('other', 'emp_id', 'x'),
+      platform.keyValue.erase('other'),
+      platform.keyValue.write('tallyvane_lite', 'registered_status', true),
+    ]);
+    expect(Object.fromEntries(phone.disk.preferencesFile('tallyvane_lite'))).toEqual({
+      emp_id: '"7"',
+      registered_status: 'true',
+    });
+    expect(phone.disk.preferencesFile('other').size).toBe(0);
+  });
+
+  it('leaves out an entry that is not a stored text or truth value', async () => {
+    const { phone, platform } = onPhone();
+    const file = phone.disk.preferencesFile('tallyvane_lite');
+    file.set('emp_id', '"7"');
+    file.set('broken', '{not json');
+    file.set('number', '42');
+    expect(Object.fromEntries(await platform.keyValue.open('tallyvane_lite'))).toEqual({ emp_id: '7' });
+  });
+
+  it('takes over a database connection left open before the page was reloaded', async () => {
+    const { phone, platform } = onPhone();
+    await phone.plugins.sqlite.createConnection({ database: 'tally_vane_offline.db' });
+    const db = await platform.sql.open(`${FAKE_FILES_DIR}/tally_vane_offline.db`);
+    await db.setVersion(2);
+    expect(await db.getVersion()).toBe(2);
+    expect(await platform.sql.open(`${FAKE_FILES_DIR}/tally_vane_offline.db`)).toBe(db);
+    await db.close();
+    expect(phone.disk.databases.has('tally_vane_offline')).toBe(true);
+  });
+});
+
+describe('native scanner', () => {
+  it.each<[string, FakeScan, unknown]>([
+    ['a code', { rawValue: 'U2FsdGVk' }, { kind: 'code', text: 'U2FsdGVk' }],
+    ['the user backing out', { reject: 'scan canceled.' }, { kind: 'cancelled' }],
+    ['no code at all', { none: true }, { kind: 'cancelled' }],
+    [
+      'a code without text',
+      { rawValue: undefined },
+      { kind: 'error', error: 'format', message: expect.any(String) },
+    ],
+    [
+      'a refused camera',
+      { reject: 'User denied access to camera.' },
+      { kind: 'error', error: 'cameraDenied', message: 'User denied access to camera.' },
+    ],
+    ['another failure', { reject: 'camera busy' }, { kind: 'error', error: 'other', message: 'camera busy' }],
+  ])('answers %s', async (_case, scan, expected) => {
+    const { phone, platform } = onPhone();
+    phone.scans.push(scan);
+    expect(await platform.scanner.scan()).toEqual(expected);
+  });
+
+  it('starts the download of a missing scanner module and reports a platform failure meanwhile', async () => {
+    const { phone, platform } = onPhone();
+    phone.scans.push({
+      reject:
+        'The Google Barcode Scanner Module is not available. You must install it first using the installGoogleBarcodeScannerModule method.',
+    });
+    expect(await platform.scanner.scan()).toMatchObject({ kind: 'error', error: 'platform' });
+    expect(phone.events).toEqual([{ type: 'scannerModuleInstallStarted' }]);
+  });
+
+  it.each<[string, FakePick | null, unknown]>([
+    ['no picture chosen', null, { kind: 'none' }],
+    ['a picture with a code', { path: 'content://media/1' }, { kind: 'code', text: 'QR-TEXT' }],
+    ['a picture without a code', { path: 'content://media/2' }, { kind: 'unreadable' }],
+    ['a picture that cannot be opened', { path: 'content://media/gone' }, { kind: 'unreadable' }],
+  ])('decodes the gallery picture: %s', async (_case, pick, expected) => {
+    const { phone, platform } = onPhone();
+    phone.pictures.set('content://media/1', 'QR-TEXT');
+    phone.pictures.set('content://media/2', undefined);
+    if (pick) phone.picks.push(pick);
+    expect(await platform.scanner.pickImageAndDecode()).toEqual(expected);
+  });
+
+  it('fails the pick when the picker itself fails', async () => {
+    const { phone, platform } = onPhone();
+    phone.picks.push({ reject: 'Activity not found' });
+    await expect(platform.scanner.pickImageAndDecode()).rejects.toBeInstanceOf(PlatformError);
+  });
+});
+
+describe('native device', () => {
+  it.each([
+    [
+      'an in-app update when the store offers one',
+      { updateAvailability: 2, immediateUpdateAllowed: true },
+      'inAppUpdate',
+    ],
+    ['the store page when it offers none', { updateAvailability: 1, immediateUpdateAllowed: false }, 'store'],
+    [
+      'the store page when it forbids the in-app update',
+      { updateAvailability: 2, immediateUpdateAllowed: false },
+      'store',
+    ],
+  ])('sends an outdated installation to %s', async (_case, info, via) => {
+    const { phone, platform } = onPhone();
+    phone.appUpdateInfo = info;
+    await platform.appUpdate.promptIfOutdated('2.0.3', '2.1.0');
+    expect(phone.events).toEqual([{ type: 'updatePrompted', via }]);
+  });
+
+  it('still opens the store page when the store cannot be asked', async () => {
+    const { phone, platform } = onPhone();
+    phone.failing.add('appUpdate.getAppUpdateInfo');
+    await platform.appUpdate.promptIfOutdated('2.0.3', '2.1.0');
+    expect(phone.events).toEqual([{ type: 'updatePrompted', via: 'store' }]);
+  });
+
+  it("names the device by its build, never by the owner's name for the phone", async () => {
+    const { platform } = onPhone();
+    expect((await platform.device.deviceInfo()).name).toBe('a1q');
+  });
+});

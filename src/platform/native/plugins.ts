@@ -1,0 +1,91 @@
+/**
+ * The JavaScript side of every Capacitor plugin the Android app uses, narrowed to the calls the
+ * adapters make. `capacitor-plugins.ts` fills it with the real plugins; tests fill it with fakes.
+ */
+import type { AppPlugin } from '@capacitor/app';
+import type { CapacitorHttp, PluginListenerHandle } from '@capacitor/core';
+import type { DevicePlugin } from '@capacitor/device';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { SharePlugin } from '@capacitor/share';
+import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import type { AppUpdatePlugin } from '@capawesome/capacitor-app-update';
+import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
+import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
+import type { AccuracyStatus, ConnectionKind, PermissionState } from '../ports';
+
+/** What the app's own plugin tells of the location permission. */
+export interface LocationPermission {
+  state: PermissionState;
+  accuracy: AccuracyStatus;
+}
+
+export interface NativePosition {
+  latitude: number;
+  longitude: number;
+}
+
+/** A value of the legacy preferences as stored: absent, a text, a truth value, or of another type. */
+export type LegacyValue =
+  | { type: 'absent' }
+  | { type: 'string'; value: string }
+  | { type: 'boolean'; value: boolean }
+  | { type: 'other' };
+
+/**
+ * The app's own plugin "TallyvaneDevice" (android/app/src/main/java/com/tallyvane/lite/
+ * TallyvaneDevicePlugin.java): what no maintained plugin tells.
+ */
+export interface TallyvaneDevicePlugin {
+  connectionKind(): Promise<{ kind: ConnectionKind }>;
+  interfaceNames(): Promise<{ names: string[] }>;
+  isLocationEnabled(): Promise<{ value: boolean }>;
+  locationPermission(): Promise<LocationPermission>;
+  requestLocationPermission(): Promise<LocationPermission>;
+  openLocationSettings(): Promise<void>;
+  lastKnownPosition(): Promise<{ position: NativePosition | null }>;
+  buildInfo(): Promise<{ device: string; product: string }>;
+  lockPortrait(): Promise<void>;
+  legacyGet(options: { file: string; key: string }): Promise<LegacyValue>;
+  legacySet(options: { file: string; key: string; value: string | boolean }): Promise<void>;
+  addListener(
+    eventName: 'connectionChange',
+    listener: (event: { kind: ConnectionKind }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/** The native call "autodatetimecheck" on the channel "AUTODATETIME": automatic date and time is on. */
+export interface AutoDateTimePlugin {
+  autodatetimecheck(): Promise<{ value: boolean }>;
+}
+
+/** The native call "simsupport" on the channel "SIMSUPPORT": a SIM card is ready. */
+export interface SimSupportPlugin {
+  simsupport(): Promise<{ value: boolean }>;
+}
+
+export interface NativePlugins {
+  preferences: Pick<PreferencesPlugin, 'configure' | 'get' | 'set' | 'keys' | 'clear'>;
+  secureStorage: Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove' | 'clear' | 'keys'>;
+  sqlite: Pick<
+    CapacitorSQLitePlugin,
+    'createConnection' | 'closeConnection' | 'open' | 'query' | 'run' | 'execute' | 'getVersion'
+  >;
+  filesystem: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'appendFile' | 'readFile'>;
+  share: Pick<SharePlugin, 'share'>;
+  geolocation: Pick<GeolocationPlugin, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
+  device: Pick<DevicePlugin, 'getInfo' | 'getId'>;
+  app: Pick<AppPlugin, 'getInfo'>;
+  barcodeScanner: Pick<
+    BarcodeScannerPlugin,
+    'scan' | 'readBarcodesFromImage' | 'installGoogleBarcodeScannerModule'
+  >;
+  filePicker: Pick<FilePickerPlugin, 'pickImages'>;
+  appUpdate: Pick<AppUpdatePlugin, 'getAppUpdateInfo' | 'performImmediateUpdate' | 'openAppStore'>;
+  http: Pick<typeof CapacitorHttp, 'request'>;
+  tallyvane: TallyvaneDevicePlugin;
+  autoDateTime: AutoDateTimePlugin;
+  simSupport: SimSupportPlugin;
+}

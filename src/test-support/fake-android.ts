@@ -1,0 +1,437 @@
+/**
+ * A fake Android phone behind fakes of the Capacitor plugins' JavaScript interfaces, for running
+ * the native adapters in Node. Each fake answers and fails the way its plugin does on the phone
+ * (same shapes, same rejection texts and codes); the phone's state is the one the simulated
+ * phones share, and a `FakeAndroidDisk` outlives a phone so that a new phone over the same disk is
+ * the next start of the app.
+ */
+import type { Database } from 'sql.js';
+import { nodeSqlJs } from './sqljs-node';
+import type { PhoneControl, PhoneState } from './contract/phone';
+import type { NativePlugins } from '../platform/native/plugins';
+import type { ConnectionKind, Position } from '../platform/ports';
+import { simulatedPhoneDefaults } from '../platform/simulated-phone';
+import { createSqlJsConnection } from '../platform/sqljs-connection';
+
+export const FAKE_FILES_DIR = '/data/user/0/com.tallyvane.lite/files';
+
+/** What survives a restart of the app: preferences files, secure values, databases and files. */
+export class FakeAndroidDisk {
+  readonly preferences = new Map<string, Map<string, unknown>>();
+  readonly secure = new Map<string, string>();
+  readonly databases = new Map<string, Uint8Array>();
+  readonly files = new Map<string, string>();
+
+  preferencesFile(name: string): Map<string, unknown> {
+    let file = this.preferences.get(name);
+    if (!file) this.preferences.set(name, (file = new Map()));
+    return file;
+  }
+}
+
+export interface FakeAndroidEvent {
+  type: string;
+  [key: string]: unknown;
+}
+
+/** A scan outcome: a code read, or a rejection of the scanner plugin with this text. */
+export type FakeScan = { rawValue: string | undefined } | { reject: string } | { none: true };
+/** A gallery pick: the picture's path, or a rejection of the picker with this text. */
+export type FakePick = { path: string } | { reject: string };
+
+type PluginName = keyof NativePlugins;
+
+/** A plugin failure as Capacitor delivers it: an Error with the native message and maybe a code. */
+export class FakePluginError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export class FakeAndroidPhone {
+  readonly state: PhoneState = {
+    ...simulatedPhoneDefaults(),
+    device: { name: 'a1q', manufacturer: 'Acme', model: 'A1', product: 'a1qeea', release: '14', sdk: 34 },
+    app: { name: 'Tallyvane Lite', packageName: 'com.tallyvane.lite', version: '2.1.0', buildNumber: '21' },
+  };
+  readonly events: FakeAndroidEvent[] = [];
+  /** Plugin methods ("sqlite.run") that fail the next time and every time after. */
+  readonly failing = new Set<string>();
+  readonly scans: FakeScan[] = [];
+  readonly picks: FakePick[] = [];
+  /** Pictures in the gallery: the QR text in each (undefined: a picture without a code). */
+  readonly pictures = new Map<string, string | undefined>();
+  /** What the store says about updates. */
+  appUpdateInfo = { updateAvailability: 1, immediateUpdateAllowed: false };
+  readonly plugins: NativePlugins;
+
+  private readonly connectionListeners = new Set<(event: { kind: ConnectionKind }) => void>();
+  private readonly watchers = new Map<string, (position: unknown, error?: unknown) => void>();
+  private watchCount = 0;
+
+  constructor(readonly disk: FakeAndroidDisk = new FakeAndroidDisk()) {
+    this.plugins = this.guard(this.build());
+  }
+
+  /** Drives the phone: a change reaches position watches and connection listeners at once. */
+  control(): PhoneControl {
+    return {
+      set: (patch) => this.set(patch),
+      events: () => [...this.events],
+    };
+  }
+
+  set(patch: Partial<PhoneState>): void {
+    const before = this.state.connection;
+    Object.assign(this.state, patch);
+    // the network callback tells only real changes of the kind
+    if (patch.connection && patch.connection !== before) {
+      for (const listener of [...this.connectionListeners]) listener({ kind: patch.connection });
+    }
+    if (patch.position) this.fix(patch.position);
+  }
+
+  /** The position watches open on the phone. */
+  get openWatches(): number {
+    return this.watchers.size;
+  }
+
+  /** Makes every open watch report an error, as the plugin does when the fix is lost. */
+  failWatches(message: string): void {
+    for (const watcher of [...this.watchers.values()]) watcher(null, new FakePluginError(message));
+  }
+
+  private fix(position: Position): void {
+    for (const watcher of [...this.watchers.values()]) watcher(this.located(position));
+  }
+
+  private located(position: Position) {
+    return {
+      timestamp: Date.now(),
+      coords: {
+        ...position,
+        accuracy: 5,
+        altitude: null,
+        altitudeAccuracy: null,
+        speed: null,
+        heading: null,
+      },
+    };
+  }
+
+  private positionProblem(): string | null {
+    if (!this.state.locationService) return 'Location services are not enabled.';
+    const { permission } = this.state;
+    if (permission === 'denied' || permission === 'deniedForever') return 'Location permission was denied.';
+    return null;
+  }
+
+  /** Wraps every plugin method so that a name in `failing` rejects as the plugin would. */
+  private guard(plugins: NativePlugins): NativePlugins {
+    const out: Record<string, unknown> = {};
+    for (const [name, plugin] of Object.entries(plugins) as [PluginName, Record<string, unknown>][]) {
+      const wrapped: Record<string, unknown> = {};
+      for (const [method, fn] of Object.entries(plugin)) {
+        wrapped[method] = (...args: unknown[]) => {
+          if (this.failing.has(`${name}.${method}`)) {
+            return Promise.reject(new FakePluginError(`${name}.${method} failed on the phone`));
+          }
+          return (fn as (...a: unknown[]) => unknown)(...args);
+        };
+      }
+      out[name] = wrapped;
+    }
+    return out as unknown as NativePlugins;
+  }
+
+  private build(): NativePlugins {
+    const { disk, state, events } = this;
+    let group = 'CapacitorStorage';
+    const connections = new Map<string, { db: Database; persist: () => void }>();
+    const sqlName = (database = '') => (database.endsWith('.db') ? database.slice(0, -3) : database);
+    const connectionOf = (database?: string) => {
+      const found = connections.get(sqlName(database));
+      if (!found) throw new FakePluginError(`No available connection for database ${sqlName(database)}`);
+      return found;
+    };
+    const sqlConnection = (database?: string) => {
+      const { db, persist } = connectionOf(database);
+      return createSqlJsConnection({ database: () => db, persist: async () => persist() });
+    };
+    const missingFile = (method: string, path: string) =>
+      new FakePluginError(
+        `'${method}' failed because file at '${path}' does not exist.`,
+        'OS-PLUG-FILE-0008',
+      );
+    const filePath = (uri: string) => uri.replace(/^file:\/\//, '');
+    const nativeCall = async (value: boolean) => {
+      if (state.nativeCallsFail) throw new FakePluginError('the native side is not installed');
+      return { value };
+    };
+    const permission = () => ({ state: state.permission, accuracy: state.accuracy });
+
+    return {
+      preferences: {
+        async configure(options) {
+          group = options.group ?? 'CapacitorStorage';
+        },
+        async get({ key }) {
+          const value = disk.preferencesFile(group).get(key);
+          return { value: typeof value === 'string' ? value : null };
+        },
+        async set({ key, value }) {
+          disk.preferencesFile(group).set(key, value);
+        },
+        async keys() {
+          return { keys: [...disk.preferencesFile(group).keys()] };
+        },
+        async clear() {
+          disk.preferencesFile(group).clear();
+        },
+      },
+      secureStorage: {
+        async get({ key }) {
+          const value = disk.secure.get(key);
+          if (value === undefined) throw new FakePluginError('Item with given key does not exist');
+          return { value };
+        },
+        async set({ key, value }) {
+          disk.secure.set(key, value);
+          return { value: true };
+        },
+        async remove({ key }) {
+          if (!disk.secure.delete(key)) throw new FakePluginError('Item with given key does not exist');
+          return { value: true };
+        },
+        async clear() {
+          disk.secure.clear();
+          return { value: true };
+        },
+        async keys() {
+          return { value: [...disk.secure.keys()] };
+        },
+      },
+      sqlite: {
+        async createConnection({ database }) {
+          const name = sqlName(database);
+          if (connections.has(name)) throw new FakePluginError(`Connection ${name} already exists`);
+          const SQL = await nodeSqlJs();
+          const image = disk.databases.get(name);
+          const db = image ? new SQL.Database(image) : new SQL.Database();
+          connections.set(name, { db, persist: () => disk.databases.set(name, db.export()) });
+        },
+        async open({ database }) {
+          connectionOf(database);
+        },
+        async closeConnection({ database }) {
+          const { db } = connectionOf(database);
+          db.close();
+          connections.delete(sqlName(database));
+        },
+        async query({ database, statement = '', values = [] }) {
+          return { values: await sqlConnection(database).query(statement, values) };
+        },
+        async run({ database, statement = '', values = [] }) {
+          const { changes, lastInsertRowId } = await sqlConnection(database).run(statement, values);
+          return { changes: { changes, lastId: lastInsertRowId } };
+        },
+        async execute({ database, statements = '' }) {
+          const { db, persist } = connectionOf(database);
+          db.exec(statements);
+          persist();
+          return { changes: { changes: db.getRowsModified() } };
+        },
+        async getVersion({ database }) {
+          return { version: await sqlConnection(database).getVersion() };
+        },
+      },
+      filesystem: {
+        async getUri({ directory }) {
+          if (directory !== 'DATA') throw new FakePluginError(`not faked: ${String(directory)}`);
+          return { uri: `file://${FAKE_FILES_DIR}` };
+        },
+        async stat({ path }) {
+          const text = disk.files.get(filePath(path));
+          if (text === undefined) throw missingFile('stat', filePath(path));
+          return { type: 'file', size: text.length, ctime: 0, mtime: 0, uri: path, name: path };
+        },
+        async appendFile({ path, data }) {
+          // the plugin reads and writes on a worker: overlapping appends would each keep only their own
+          const before = disk.files.get(filePath(path)) ?? '';
+          await tick();
+          disk.files.set(filePath(path), before + String(data));
+        },
+        async readFile({ path }) {
+          const text = disk.files.get(filePath(path));
+          if (text === undefined) throw missingFile('readFile', filePath(path));
+          return { data: text };
+        },
+      },
+      share: {
+        async share({ files }) {
+          // the receiving app reads the file through the file provider
+          for (const file of files ?? []) {
+            events.push({ type: 'shared', path: filePath(file), text: disk.files.get(filePath(file)) });
+          }
+          return {};
+        },
+      },
+      geolocation: {
+        getCurrentPosition: async () => {
+          const problem = this.positionProblem();
+          if (problem) throw new FakePluginError(problem);
+          if (!state.position) throw new FakePluginError('Timeout', 'OS-PLUG-GLOC-0010');
+          return this.located(state.position);
+        },
+        watchPosition: async (_options, callback) => {
+          const id = `watch-${++this.watchCount}`;
+          this.watchers.set(id, callback as (position: unknown, error?: unknown) => void);
+          // the first fix follows soon after the watch starts
+          const first = state.position;
+          if (first) void tick().then(() => this.watchers.get(id)?.(this.located(first)));
+          return id;
+        },
+        clearWatch: async ({ id }) => {
+          this.watchers.delete(id);
+        },
+      },
+      device: {
+        async getInfo() {
+          return {
+            name: "Priya's phone",
+            model: state.device.model,
+            platform: 'android',
+            operatingSystem: 'android',
+            osVersion: state.device.release,
+            androidSDKVersion: state.device.sdk,
+            manufacturer: state.device.manufacturer,
+            isVirtual: false,
+            webViewVersion: '120.0',
+          };
+        },
+        async getId() {
+          return { identifier: state.androidId ?? '' };
+        },
+      },
+      app: {
+        async getInfo() {
+          const { name, packageName, version, buildNumber } = state.app;
+          return { name, id: packageName, version, build: buildNumber };
+        },
+      },
+      barcodeScanner: {
+        scan: async () => {
+          const next = this.scans.shift() ?? { reject: 'scan canceled.' };
+          if ('reject' in next) throw new FakePluginError(next.reject);
+          if ('none' in next) return { barcodes: [] };
+          return { barcodes: [{ rawValue: next.rawValue } as never] };
+        },
+        readBarcodesFromImage: async ({ path }) => {
+          if (!this.pictures.has(path)) throw new FakePluginError(`Unable to open ${path}`);
+          const text = this.pictures.get(path);
+          return { barcodes: text === undefined ? [] : [{ rawValue: text } as never] };
+        },
+        installGoogleBarcodeScannerModule: async () => {
+          events.push({ type: 'scannerModuleInstallStarted' });
+        },
+      },
+      filePicker: {
+        pickImages: async () => {
+          const next = this.picks.shift() ?? { reject: 'pickFiles canceled.' };
+          if ('reject' in next) throw new FakePluginError(next.reject);
+          return { files: [{ path: next.path, name: 'picture.jpg', mimeType: 'image/jpeg', size: 1 }] };
+        },
+      },
+      appUpdate: {
+        getAppUpdateInfo: async () =>
+          ({ currentVersionName: state.app.version, ...this.appUpdateInfo }) as never,
+        performImmediateUpdate: async () => {
+          events.push({ type: 'updatePrompted', via: 'inAppUpdate' });
+          return { code: 0 };
+        },
+        openAppStore: async () => {
+          events.push({ type: 'updatePrompted', via: 'store' });
+        },
+      },
+      http: { request: fakeNativeHttp },
+      tallyvane: {
+        connectionKind: async () => ({ kind: state.connection }),
+        interfaceNames: async () => ({ names: [...state.interfaces] }),
+        isLocationEnabled: async () => ({ value: state.locationService }),
+        locationPermission: async () => permission(),
+        requestLocationPermission: async () => {
+          events.push({ type: 'permissionRequested' });
+          if (state.permissionAfterRequest) state.permission = state.permissionAfterRequest;
+          return permission();
+        },
+        openLocationSettings: async () => {
+          events.push({ type: 'locationSettingsOpened' });
+        },
+        lastKnownPosition: async () => ({ position: state.lastKnown ? { ...state.lastKnown } : null }),
+        buildInfo: async () => ({ device: state.device.name, product: state.device.product }),
+        lockPortrait: async () => {
+          events.push({ type: 'orientationLocked' });
+        },
+        legacyGet: async ({ file, key }) => {
+          const value = disk.preferencesFile(file).get(key);
+          if (value === undefined) return { type: 'absent' };
+          if (typeof value === 'string') return { type: 'string', value };
+          if (typeof value === 'boolean') return { type: 'boolean', value };
+          return { type: 'other' };
+        },
+        legacySet: async ({ file, key, value }) => {
+          disk.preferencesFile(file).set(key, value);
+        },
+        addListener: async (_event, listener) => {
+          this.connectionListeners.add(listener);
+          return { remove: async () => void this.connectionListeners.delete(listener) };
+        },
+      },
+      autoDateTime: { autodatetimecheck: () => nativeCall(state.autoDateTime) },
+      simSupport: { simsupport: () => nativeCall(state.sim) },
+    };
+  }
+}
+
+/** The JSON reading of the native HTTP stack: a value when the text parses, else the text itself. */
+function nativeJson(text: string): unknown {
+  if (text.trim() === '') return '';
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Capacitor's native HTTP over real loopback HTTP: redirects followed unless disabled, a JSON
+ * answer handed over parsed, an error answer (400 and up) as its text, other answers as base64
+ * when bytes were asked for; a request that gets no answer rejects.
+ */
+const fakeNativeHttp: NativePlugins['http']['request'] = async (options) => {
+  let response: Response;
+  try {
+    response = await fetch(options.url, {
+      method: options.method ?? 'GET',
+      headers: options.headers,
+      body: typeof options.data === 'string' ? options.data : undefined,
+      redirect: options.disableRedirects ? 'manual' : 'follow',
+    });
+  } catch (error) {
+    throw new FakePluginError(error instanceof Error ? error.message : String(error));
+  }
+  const headers = Object.fromEntries(response.headers.entries());
+  const json = (headers['content-type'] ?? '').includes('application/json');
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const text = new TextDecoder().decode(bytes);
+  const base = { status: response.status, headers, url: response.url || options.url };
+  if (response.status >= 400) return { ...base, data: json ? nativeJson(text) : text, error: true } as never;
+  if (json) return { ...base, data: nativeJson(text) };
+  if (options.responseType === 'arraybuffer') return { ...base, data: Buffer.from(bytes).toString('base64') };
+  return { ...base, data: text };
+};

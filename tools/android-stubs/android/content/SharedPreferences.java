@@ -1,0 +1,7 @@
+package android.content;
+import java.util.Map;
+public interface SharedPreferences {
+  Map<String, ?> getAll();
+  Editor edit();
+  interface Editor { Editor putString(String k, String v); Editor putBoolean(String k, boolean v); boolean commit(); void apply(); }
+}

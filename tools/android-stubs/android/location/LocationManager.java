@@ -1,0 +1,3 @@
+package android.location;
+public class LocationManager { public static final String GPS_PROVIDER = "gps", NETWORK_PROVIDER = "network";
+  public boolean isLocationEnabled() { return true; } public boolean isProviderEnabled(String p) { return true; } }
