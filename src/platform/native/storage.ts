@@ -1,17 +1,7 @@
+import { decodeEntry, encodeEntry } from '../key-value-entry';
 import type { KeyValueStorePort, KeyValueValue, LegacyPreferencesPort, SecureStoragePort } from '../ports';
 import { inCallOrder, pluginCall } from './plugin-call';
 import type { NativePlugins } from './plugins';
-
-/** The entry as stored, or undefined when it is not JSON of a text or a truth value. */
-function decodeEntry(raw: string | null): KeyValueValue | undefined {
-  if (raw === null) return undefined;
-  try {
-    const value: unknown = JSON.parse(raw);
-    return typeof value === 'string' || typeof value === 'boolean' ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * Key-value containers in the phone's preferences, one preferences file per container (the
@@ -41,7 +31,7 @@ export function createNativeKeyValueStore(preferences: NativePlugins['preference
       });
     },
     write(container, key, value) {
-      return inContainer(container, () => preferences.set({ key, value: JSON.stringify(value) }));
+      return inContainer(container, () => preferences.set({ key, value: encodeEntry(value) }));
     },
     erase(container) {
       return inContainer(container, () => preferences.clear());

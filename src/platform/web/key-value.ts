@@ -1,3 +1,4 @@
+import { decodeEntry } from '../key-value-entry';
 import type { KeyValueStorePort, KeyValueValue } from '../ports';
 import { openObjectStores, transact } from './idb';
 import { keptUntilFailure } from './kept-until-failure';
@@ -32,13 +33,7 @@ function localStorageEntries(storage: Storage): LocalStorageEntry[] {
     const rest = item.slice(LOCAL_STORAGE_PREFIX.length);
     const separator = rest.indexOf(':'); // the container name was stored URI-encoded, so without ':'
     if (separator < 0) continue;
-    let value: KeyValueValue | undefined;
-    try {
-      const parsed: unknown = JSON.parse(storage.getItem(item) ?? '');
-      value = isEntryValue(parsed) ? parsed : undefined;
-    } catch {
-      value = undefined;
-    }
+    const value = decodeEntry(storage.getItem(item));
     let container: string;
     try {
       container = decodeURIComponent(rest.slice(0, separator));
