@@ -81,6 +81,20 @@ describe('a failing plugin call', () => {
   });
 });
 
+describe('native connectivity', () => {
+  it('lives without change notices when the listener cannot be installed', async () => {
+    const { phone, platform } = onPhone();
+    phone.failing.add('tallyvane.addListener');
+    const heard: string[] = [];
+    const stop = platform.connectivity.onChange((kind) => heard.push(kind));
+    phone.set({ connection: 'mobile' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    expect(heard).toEqual([]);
+    expect(await platform.connectivity.current()).toBe('mobile');
+  });
+});
+
 describe('native storage', () => {
   it('keeps interleaved calls to different containers in their own preferences files', async () => {
     const { phone, platform } = onPhone();

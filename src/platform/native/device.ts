@@ -41,6 +41,8 @@ export function createNativeConnectivity(tallyvane: NativePlugins['tallyvane']):
         last = kind;
         listener(kind);
       });
+      // a shell without the plugin just never tells a change; the current kind still answers
+      void handle.catch(() => undefined);
       return () => {
         active = false;
         void handle.then((subscription) => subscription.remove()).catch(() => undefined);
