@@ -71,6 +71,7 @@ export class FakeAndroidPhone {
   readonly plugins: NativePlugins;
 
   private readonly connectionListeners = new Set<(event: { kind: ConnectionKind }) => void>();
+  private readonly locationListeners = new Set<() => void>();
   private readonly watchers = new Map<string, (position: unknown, error?: unknown) => void>();
   private watchCount = 0;
 
@@ -88,7 +89,13 @@ export class FakeAndroidPhone {
 
   set(patch: Partial<PhoneState>): void {
     const before = this.state.connection;
+    const locationBefore = [this.state.locationService, this.state.permission];
     Object.assign(this.state, patch);
+    // the phone's broadcast of a switched location service (a permission taken back ends the
+    // app's process on a real phone; the fake tells it the same way)
+    if (locationBefore[0] !== this.state.locationService || locationBefore[1] !== this.state.permission) {
+      for (const listener of [...this.locationListeners]) listener();
+    }
     // the network callback tells only real changes of the kind
     if (patch.connection && patch.connection !== before) {
       for (const listener of [...this.connectionListeners]) listener({ kind: patch.connection });
@@ -290,10 +297,19 @@ export class FakeAndroidPhone {
         },
         watchPosition: async (_options, callback) => {
           const id = `watch-${++this.watchCount}`;
-          this.watchers.set(id, callback as (position: unknown, error?: unknown) => void);
-          // the first fix follows soon after the watch starts
-          const first = state.position;
-          if (first) void tick().then(() => this.watchers.get(id)?.(this.located(first)));
+          // the first fix, where the phone is then, follows soon after the watch starts, unless a
+          // move came first
+          let fixed = false;
+          const watcher = (position: unknown, error?: unknown) => {
+            fixed = true;
+            (callback as (position: unknown, error?: unknown) => void)(position, error);
+          };
+          this.watchers.set(id, watcher);
+          void tick().then(() => {
+            if (!fixed && state.position && this.positionProblem() === null) {
+              this.watchers.get(id)?.(this.located(state.position));
+            }
+          });
           return id;
         },
         clearWatch: async ({ id }) => {
@@ -387,9 +403,11 @@ export class FakeAndroidPhone {
         legacySet: async ({ file, key, value }) => {
           disk.preferencesFile(file).set(key, value);
         },
-        addListener: async (_event, listener) => {
-          this.connectionListeners.add(listener);
-          return { remove: async () => void this.connectionListeners.delete(listener) };
+        addListener: async (event: string, listener: (event: { kind: ConnectionKind }) => void) => {
+          const listeners: Set<(event: { kind: ConnectionKind }) => void> =
+            event === 'connectionChange' ? this.connectionListeners : this.locationListeners;
+          listeners.add(listener);
+          return { remove: async () => void listeners.delete(listener) };
         },
       },
       autoDateTime: { autodatetimecheck: () => nativeCall(state.autoDateTime) },

@@ -32,32 +32,33 @@ export function createNativeGeolocation(
       lastDelivered = point;
     });
     let stopped = false;
-    const watchId = (async (): Promise<string | null> => {
-      try {
-        const refused = await refusal();
-        if (refused) throw refused;
-        if (stopped) return null;
-        return await geolocation.watchPosition(BEST, (position, error) => {
-          if (position) {
-            feed.deliver({ latitude: position.coords.latitude, longitude: position.coords.longitude });
-          } else {
-            feed.fail(new PlatformError(pluginMessage(error ?? 'the position stream ended'), 'platform'));
-            stop();
-          }
-        });
-      } catch (error) {
-        feed.fail(
-          error instanceof PlatformError ? error : new PlatformError(pluginMessage(error), 'platform'),
-        );
-        return null;
+    const fail = (error: unknown) => {
+      feed.fail(error instanceof PlatformError ? error : new PlatformError(pluginMessage(error), 'platform'));
+      stop();
+    };
+    // the plugin's watch goes quiet when the service is switched off: the phone's own notice of
+    // that, and a check when the watch starts, end the stream instead
+    const recheck = () =>
+      refusal().then((refused) => {
+        if (refused && !stopped) fail(refused);
+      }, fail);
+    const stateListener = tallyvane.addListener('locationStateChange', () => void recheck());
+    // started at once, so that no fix of the first moments is missed
+    const watchId = geolocation.watchPosition(BEST, (position, error) => {
+      if (stopped) return;
+      if (position) {
+        feed.deliver({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+      } else {
+        fail(error ?? 'the position stream ended');
       }
-    })();
+    });
+    void watchId.catch(fail);
+    void recheck();
     function stop() {
       if (stopped) return;
       stopped = true;
-      void watchId
-        .then((id) => (id === null ? undefined : geolocation.clearWatch({ id })))
-        .catch(() => undefined);
+      void watchId.then((id) => geolocation.clearWatch({ id })).catch(() => undefined);
+      void stateListener.then((handle) => handle.remove()).catch(() => undefined);
     }
     return {
       cancel() {

@@ -54,6 +54,8 @@ export interface TallyvaneDevicePlugin {
     eventName: 'connectionChange',
     listener: (event: { kind: ConnectionKind }) => void,
   ): Promise<PluginListenerHandle>;
+  /** The location service was switched on or off (or its providers changed). */
+  addListener(eventName: 'locationStateChange', listener: () => void): Promise<PluginListenerHandle>;
 }
 
 /** The native call "autodatetimecheck" on the channel "AUTODATETIME": automatic date and time is on. */

@@ -6,4 +6,5 @@ public abstract class Context {
   public abstract ContentResolver getContentResolver();
   public abstract SharedPreferences getSharedPreferences(String name, int mode);
   public abstract void startActivity(Intent intent);
+  public abstract void unregisterReceiver(BroadcastReceiver receiver);
 }

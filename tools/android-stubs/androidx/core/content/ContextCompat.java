@@ -1,3 +1,8 @@
 package androidx.core.content;
+import android.content.BroadcastReceiver;
 import android.content.Context;
-public class ContextCompat { public static int checkSelfPermission(Context c, String p) { return 0; } }
+import android.content.Intent;
+import android.content.IntentFilter;
+public class ContextCompat { public static final int RECEIVER_NOT_EXPORTED = 4;
+  public static int checkSelfPermission(Context c, String p) { return 0; }
+  public static Intent registerReceiver(Context c, BroadcastReceiver r, IntentFilter f, int flags) { return null; } }

@@ -3,8 +3,10 @@ package com.tallyvane.lite;
 import android.Manifest;
 import android.annotation.SuppressLint;
 import android.content.ActivityNotFoundException;
+import android.content.BroadcastReceiver;
 import android.content.Context;
 import android.content.Intent;
+import android.content.IntentFilter;
 import android.content.SharedPreferences;
 import android.content.pm.ActivityInfo;
 import android.content.pm.PackageManager;
@@ -38,7 +40,7 @@ import org.json.JSONObject;
 
 /**
  * What the app needs of the phone that no maintained plugin tells: the connection kind with a VPN
- * told apart (and its changes), the network interface names, the location service, the location
+ * told apart (and its changes), the network interface names, the location service (and its changes), the location
  * permission with its accuracy, the location settings page, the fused provider's last location,
  * the build's device and product names, the portrait lock and the preferences of earlier releases.
  */
@@ -55,9 +57,11 @@ public class TallyvaneDevicePlugin extends Plugin {
 
     static final String LOCATION = "location";
     private static final String CONNECTION_CHANGE = "connectionChange";
+    private static final String LOCATION_STATE_CHANGE = "locationStateChange";
 
     private ConnectivityManager.NetworkCallback networkCallback;
     private String lastKind;
+    private BroadcastReceiver locationReceiver;
 
     // ----------------------------------------------------------------------------------------
     // Connection
@@ -79,6 +83,22 @@ public class TallyvaneDevicePlugin extends Plugin {
             }
         };
         manager.registerDefaultNetworkCallback(networkCallback);
+
+        // the location service switched on or off: the position watch goes quiet instead of
+        // failing, so the app re-checks when it hears of this (a system broadcast, received
+        // although the receiver is not exported)
+        locationReceiver = new BroadcastReceiver() {
+            @Override
+            public void onReceive(Context context, Intent intent) {
+                notifyListeners(LOCATION_STATE_CHANGE, new JSObject());
+            }
+        };
+        ContextCompat.registerReceiver(
+            getContext(),
+            locationReceiver,
+            new IntentFilter(LocationManager.PROVIDERS_CHANGED_ACTION),
+            ContextCompat.RECEIVER_NOT_EXPORTED
+        );
     }
 
     @Override
@@ -86,6 +106,10 @@ public class TallyvaneDevicePlugin extends Plugin {
         if (networkCallback != null) {
             connectivity().unregisterNetworkCallback(networkCallback);
             networkCallback = null;
+        }
+        if (locationReceiver != null) {
+            getContext().unregisterReceiver(locationReceiver);
+            locationReceiver = null;
         }
     }
 
