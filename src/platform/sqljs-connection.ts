@@ -1,68 +1,149 @@
-import type { Database } from 'sql.js';
+import type { Database, Statement } from 'sql.js';
 import type { SqlConnection, SqlRow, SqlValue } from './ports';
 
-/** What the wrapper needs of its owner: the current database and, for a durable store, a persist step. */
+/** One statement that changed the database, as it can be run again on the same state. */
+export interface WrittenStatement {
+  sql: string;
+  params: SqlValue[];
+}
+
+/** What the wrapper needs of its owner: the current database and, for a durable store, how a write is kept. */
 export interface SqlJsHost {
-  /** The open database (a host may replace it, e.g. after rolling back a write that was not persisted). */
   database(): Database;
-  /** Makes every change so far durable; a write resolves only after this has. */
+  /**
+   * Makes one write durable while it is still inside its savepoint; when this rejects, the
+   * statement is rolled back and the write rejects with the same error.
+   */
+  keep?(statement: WrittenStatement): Promise<void>;
+  /** Called after every write has been released (committed in memory). */
   persist?(): Promise<void>;
   close?(): Promise<void>;
 }
 
+/** A sql.js connection that also lets its owner run a step with no statement in flight. */
+export interface SqlJsConnection extends SqlConnection {
+  /** Runs `step` once every operation issued before it has finished and before any issued after it. */
+  exclusive<T>(step: () => T | Promise<T>): Promise<T>;
+}
+
+const identifier = (name: string) => `"${name.replaceAll('"', '""')}"`;
+const literal = (text: string) => `'${text.replaceAll("'", "''")}'`;
+
+/** More columns than this would pass the function-argument limit of `json_object`. */
+const MAX_JSON_COLUMNS = 60;
+
+/**
+ * The statement that answers all rows of `sql` as one JSON array text, or null when the rows
+ * cannot travel that way (no columns, repeated column names, too many columns). Reading one text
+ * and parsing it once is many times faster than fetching every value through the wasm boundary.
+ */
+function asJsonQuery(sql: string, columns: readonly string[]): string | null {
+  if (columns.length === 0 || columns.length > MAX_JSON_COLUMNS) return null;
+  if (new Set(columns).size !== columns.length) return null;
+  const body = sql.trim().replace(/;+\s*$/, '');
+  const pairs = columns.map((column) => `${literal(column)}, ${identifier(column)}`).join(', ');
+  // the line breaks keep a trailing line comment in `sql` from swallowing the closing bracket
+  return `SELECT json_group_array(json_object(${pairs})) FROM (\n${body}\n)`;
+}
+
+function readRows(statement: Statement): SqlRow[] {
+  const columns = statement.getColumnNames();
+  const rows: SqlRow[] = [];
+  while (statement.step()) {
+    const values = statement.get();
+    const row: SqlRow = {};
+    columns.forEach((column, index) => (row[column] = values[index] as SqlValue));
+    rows.push(row);
+  }
+  return rows;
+}
+
 /**
  * A sql.js database as the `SqlConnection` port. sql.js itself is synchronous; the promise shape
- * comes from the port, which the phone's native driver answers asynchronously.
+ * comes from the port, which the phone's native driver answers asynchronously. Operations run one
+ * at a time in the order issued, so a write waiting for storage inside its savepoint is never
+ * seen half-done by a read.
  */
-export function createSqlJsConnection(host: SqlJsHost): SqlConnection {
+export function createSqlJsConnection(host: SqlJsHost): SqlJsConnection {
   let closed = false;
+  let tail: Promise<unknown> = Promise.resolve();
   const open = (): Database => {
     if (closed) throw new Error('database connection is closed');
     return host.database();
   };
+  const exclusive = <T>(step: () => T | Promise<T>): Promise<T> => {
+    const result = tail.then(step);
+    tail = result.catch(() => undefined);
+    return result;
+  };
   const bind = (params: readonly SqlValue[] | undefined): SqlValue[] => [...(params ?? [])];
 
+  const query = (db: Database, sql: string, params: SqlValue[]): SqlRow[] => {
+    const statement = db.prepare(sql);
+    let json: string | null;
+    try {
+      json = asJsonQuery(sql, statement.getColumnNames());
+      if (json === null) {
+        statement.bind(params);
+        return readRows(statement);
+      }
+    } finally {
+      statement.free();
+    }
+    try {
+      const [text] = db.exec(json, params)[0]?.values[0] ?? [];
+      return JSON.parse(String(text)) as SqlRow[];
+    } catch {
+      // a value JSON cannot hold (a blob) or a statement that does not nest: read it row by row
+      const again = db.prepare(sql);
+      try {
+        again.bind(params);
+        return readRows(again);
+      } finally {
+        again.free();
+      }
+    }
+  };
+
+  /** Runs one changing statement inside a savepoint that is released only once the write is kept. */
+  const write = async (sql: string, params: SqlValue[]) => {
+    const db = open();
+    db.run('SAVEPOINT durable_write');
+    let result: { changes: number; lastInsertRowId: number };
+    try {
+      db.run(sql, params);
+      result = {
+        changes: db.getRowsModified(),
+        lastInsertRowId: Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0),
+      };
+      await host.keep?.({ sql, params });
+    } catch (error) {
+      db.run('ROLLBACK TO durable_write');
+      db.run('RELEASE durable_write');
+      throw error;
+    }
+    db.run('RELEASE durable_write');
+    await host.persist?.();
+    return result;
+  };
+
   return {
-    async query(sql, params) {
-      const statement = open().prepare(sql);
-      try {
-        statement.bind(bind(params));
-        const rows: SqlRow[] = [];
-        while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
-        return rows;
-      } finally {
-        statement.free();
-      }
-    },
-    async run(sql, params) {
-      const db = open();
-      const statement = db.prepare(sql);
-      let changes: number;
-      try {
-        statement.bind(bind(params));
-        statement.step();
-        changes = db.getRowsModified();
-      } finally {
-        statement.free();
-      }
-      const lastInsertRowId = Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
-      await host.persist?.();
-      return { changes, lastInsertRowId };
-    },
-    async getVersion() {
-      return Number(open().exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
-    },
-    async setVersion(version) {
-      if (!Number.isInteger(version) || version < 0) throw new Error(`invalid schema version ${version}`);
-      // PRAGMA takes no bound parameters; the value is checked to be a plain integer above
-      open().run(`PRAGMA user_version = ${version}`);
-      await host.persist?.();
-    },
-    async close() {
-      if (closed) return;
-      closed = true;
-      if (host.close) await host.close();
-      else host.database().close();
-    },
+    exclusive,
+    query: (sql, params) => exclusive(() => query(open(), sql, bind(params))),
+    run: (sql, params) => exclusive(() => write(sql, bind(params))),
+    getVersion: () => exclusive(() => Number(open().exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0)),
+    setVersion: (version) =>
+      exclusive(async () => {
+        if (!Number.isInteger(version) || version < 0) throw new Error(`invalid schema version ${version}`);
+        // PRAGMA takes no bound parameters; the value is checked to be a plain integer above
+        await write(`PRAGMA user_version = ${version}`, []);
+      }),
+    close: () =>
+      exclusive(async () => {
+        if (closed) return;
+        closed = true;
+        if (host.close) await host.close();
+        else host.database().close();
+      }),
   };
 }

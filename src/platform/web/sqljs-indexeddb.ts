@@ -1,21 +1,36 @@
 import type { Database, SqlJsStatic } from 'sql.js';
-import type { SqlConnection } from '../ports';
 import { PlatformError } from '../ports';
-import { createSqlJsConnection } from '../sqljs-connection';
+import { createSqlJsConnection, type SqlJsConnection, type WrittenStatement } from '../sqljs-connection';
 import { openObjectStores, transact } from './idb';
+import { journalRecord, readJournalRecord } from './journal-record';
 import { keptUntilFailure } from './kept-until-failure';
 import type { SqlJsDriverOptions } from './sqljs-driver';
 
 const DATABASE = 'tallyvane-sqlite';
 const STORE = 'images';
 
-/** Where a database file's images live in the object store. */
+/** Writes after which a checkpoint is taken even if the app never falls idle. */
+const CHECKPOINT_EVERY = 100;
+/** Quiet time after the last write before a checkpoint is taken. */
+const IDLE_MS = 2000;
+
+/** Where a database file's images and journal live in the object store. */
 export const imageKeys = {
-  /** The record naming the current image: `{ image: <key> }`. */
+  /** The record naming the current image and the last journal record it holds: `{ image, sequence }`. */
   pointer: (path: string) => `pointer:${path}`,
   image: (path: string, id: string) => `image:${path}:${id}`,
   keptAside: (path: string, id: string) => `corrupt:${path}:${id}`,
+  /** One durable write made after the image; array keys sort apart from the text keys above. */
+  journal: (path: string, sequence: number) => ['journal', path, sequence],
+  journalRange: (path: string, from = 0, to = Infinity) =>
+    IDBKeyRange.bound(['journal', path, from], ['journal', path, to]),
 };
+
+/** An open web database: the port's connection, plus a checkpoint its owner may ask for. */
+export interface DurableSqlConnection extends SqlJsConnection {
+  /** Stores the whole image and drops the journal records it holds; resolves when stored. */
+  checkpoint(): Promise<void>;
+}
 
 type InitSqlJs = (config: { locateFile: (file: string) => string }) => Promise<SqlJsStatic>;
 
@@ -77,36 +92,58 @@ function requestPersistentStorage(): void {
   storage.persist().catch(() => false);
 }
 
-interface StoredImage {
-  key: string | null;
+interface Stored {
+  imageKey: string | null;
   image: unknown;
+  /** The last journal record the image holds (0 for an image from before the journal). */
+  sequence: number;
+  journal: { key: IDBValidKey; value: unknown }[];
 }
 
-function readCurrentImage(idb: IDBDatabase, pointerKey: string): Promise<StoredImage> {
+function readStored(idb: IDBDatabase, path: string): Promise<Stored> {
   return transact(idb, STORE, 'readonly', (store) => {
-    const pointer = store.get(pointerKey);
+    const pointer = store.get(imageKeys.pointer(path));
+    const journalKeys = store.getAllKeys(imageKeys.journalRange(path));
+    const journalValues = store.getAll(imageKeys.journalRange(path));
     let image: IDBRequest | null = null;
-    const key = (): string | null => {
-      const named = (pointer.result as { image?: unknown } | undefined)?.image;
-      return typeof named === 'string' ? named : null;
-    };
+    const named = (): { image?: unknown; sequence?: unknown } =>
+      (pointer.result as { image?: unknown; sequence?: unknown } | undefined) ?? {};
     pointer.onsuccess = () => {
-      const named = key();
-      if (named !== null) image = store.get(named);
+      const key = named().image;
+      if (typeof key === 'string') image = store.get(key);
     };
-    return () => ({ key: key(), image: image?.result as unknown });
+    return () => {
+      const { image: key, sequence } = named();
+      return {
+        imageKey: typeof key === 'string' ? key : null,
+        image: image?.result as unknown,
+        sequence: typeof sequence === 'number' && Number.isInteger(sequence) ? sequence : 0,
+        journal: journalKeys.result.map((key, index) => ({ key, value: journalValues.result[index] })),
+      };
+    };
   });
 }
 
+/** The sequence number of a journal key (`['journal', path, n]`). */
+const sequenceOf = (key: IDBValidKey): number => (Array.isArray(key) ? Number(key[2]) : NaN);
+
 /**
- * Opens the database at `path`: sql.js in memory, its whole image persisted in IndexedDB after
- * every write. A write stores the new image under a new key and moves the pointer record to it in
- * the same transaction, so an interrupted write leaves the previous image whole; the write
- * resolves only once that transaction has committed, and a failed persist rejects it and rolls
- * the in-memory database back to the last persisted image.
+ * Opens the database at `path`: sql.js in memory over an image kept in IndexedDB, made durable
+ * write by write in a journal. A write runs inside a savepoint and resolves once its journal record
+ * (`{ sequence, sql, params }`) is stored with strict durability; if that fails the statement is
+ * rolled back and the write rejects. Opening loads the image and replays the journal after it, in
+ * order, up to the first record that is torn or missing. A checkpoint stores the whole image, moves
+ * the pointer to it and drops the journal records it holds, all in one transaction, so an
+ * interrupted checkpoint leaves the previous image and the whole journal; it runs when writes fall
+ * quiet, every hundred writes and when the page is hidden, never on a write's path.
  */
-export async function openDurableDatabase(path: string, options: SqlJsDriverOptions): Promise<SqlConnection> {
+export async function openDurableDatabase(
+  path: string,
+  options: SqlJsDriverOptions,
+): Promise<DurableSqlConnection> {
   const { log } = options;
+  const every = options.checkpointEvery ?? CHECKPOINT_EVERY;
+  const idleMs = options.checkpointIdleMs ?? IDLE_MS;
   const [SQL, idb] = await Promise.all([
     loadEngine(),
     openObjectStores(options.databaseName ?? DATABASE, STORE),
@@ -114,20 +151,26 @@ export async function openDurableDatabase(path: string, options: SqlJsDriverOpti
   requestPersistentStorage();
 
   const pointerKey = imageKeys.pointer(path);
-  const stored = await readCurrentImage(idb, pointerKey);
+  const stored = await readStored(idb, path);
+  /** Stored values to move aside under a `corrupt:` key at the next checkpoint, and why. */
+  const setAside: { key: IDBValidKey; value: unknown; name: string }[] = [];
+  const note = (name: string) => imageKeys.keptAside(path, `${new Date().toISOString()}-${name}`);
+
   let db: Database | null = null;
-  let currentKey: string | null = null;
-  if (stored.key !== null) {
+  let base = stored.sequence;
+  let journal = stored.journal;
+  if (stored.imageKey !== null) {
     try {
       if (!(stored.image instanceof Uint8Array)) throw new Error('the stored image is missing');
       db = openImage(SQL, stored.image);
-      currentKey = stored.key;
     } catch (error) {
-      // keep the unreadable image for support instead of destroying it, and start afresh
-      const asideKey = imageKeys.keptAside(path, `${new Date().toISOString()}-${crypto.randomUUID()}`);
+      // keep the unreadable image and the journal that built on it for support, and start afresh
+      const asideKey = note(crypto.randomUUID());
       await transact(idb, STORE, 'readwrite', (store) => {
         if (stored.image !== undefined) store.put(stored.image, asideKey);
-        store.delete(stored.key!);
+        journal.forEach(({ key, value }) => store.put(value, `${asideKey}:journal:${sequenceOf(key)}`));
+        store.delete(imageKeys.journalRange(path));
+        store.delete(stored.imageKey!);
         store.delete(pointerKey);
         return () => undefined;
       });
@@ -135,69 +178,138 @@ export async function openDurableDatabase(path: string, options: SqlJsDriverOpti
         `The offline database ${path} could not be opened (${errorMessage(error)}); ` +
           `its image was kept aside as ${asideKey} and a new database was created`,
       );
+      base = 0;
+      journal = [];
     }
   }
-  db ??= new SQL.Database();
-  let durable: Uint8Array | null = currentKey === null ? null : db.export();
-  let live: Database = db;
+  const live: Database = db ?? new SQL.Database();
 
-  /** What was not persisted must not be read back as if it were. */
-  const rollBack = (): void => {
-    live.close();
-    live = durable ? new SQL.Database(durable) : new SQL.Database();
-  };
-
-  /** A persist not yet started: every change made before it starts is in the image it writes. */
-  let queued: { promise: Promise<void>; failure: unknown } | null = null;
-  let running: Promise<void> = Promise.resolve();
-
-  const writeImage = async (inherited: unknown): Promise<void> => {
-    // an earlier write failed and rolled back the changes this one was to carry
-    if (inherited !== undefined) {
-      rollBack();
-      throw inherited;
+  // replay in order; a record that is torn, out of place or will not run ends the replay
+  let next = base + 1;
+  let stale = false;
+  for (const [index, { key, value }] of journal.entries()) {
+    const sequence = sequenceOf(key);
+    if (sequence <= base) {
+      stale = true; // held by the image already: the checkpoint that stored it was cut short
+      continue;
     }
-    const image = live.export();
+    const record = sequence === next ? readJournalRecord(value, sequence) : null;
+    let failure = record === null ? 'torn or out of sequence' : null;
+    if (record) {
+      try {
+        live.run(record.sql, record.params);
+        next += 1;
+        continue;
+      } catch (error) {
+        failure = errorMessage(error);
+      }
+    }
+    const asideKey = note(`journal-${sequence}`);
+    for (const ignored of journal.slice(index)) {
+      setAside.push({ ...ignored, name: `${asideKey}:${sequenceOf(ignored.key)}` });
+    }
+    await log(
+      `The offline database ${path} journal record ${sequence} could not be replayed (${failure}); ` +
+        `it and the ${journal.length - index - 1} after it were kept aside as ${asideKey}`,
+    );
+    break;
+  }
+
+  let closed = false;
+  let imageKey = stored.imageKey === null || db === null ? null : stored.imageKey;
+  /** The last sequence the stored image holds. */
+  let covered = base;
+  let idleTimer: ReturnType<typeof setTimeout> | null = null;
+  let checkpointing: Promise<void> | null = null;
+  let storing: Promise<unknown> = Promise.resolve();
+
+  const storeCheckpoint = async (image: Uint8Array, sequence: number): Promise<void> => {
     const key = imageKeys.image(path, crypto.randomUUID());
-    const previous = currentKey;
+    const previous = imageKey;
+    const aside = setAside.splice(0);
     try {
       await transact(idb, STORE, 'readwrite', (store) => {
         store.put(image, key);
-        store.put({ image: key }, pointerKey);
+        store.put({ image: key, sequence }, pointerKey);
         if (previous !== null) store.delete(previous);
+        for (const { key: from, value, name } of aside) {
+          store.put(value, name);
+          store.delete(from);
+        }
+        store.delete(imageKeys.journalRange(path, 0, sequence));
         return () => undefined;
       });
     } catch (error) {
-      rollBack();
-      if (queued) queued.failure = error;
+      setAside.unshift(...aside);
       throw error;
     }
-    currentKey = key;
-    durable = image;
+    imageKey = key;
+    covered = sequence;
   };
 
-  const persist = (): Promise<void> => {
-    if (queued) return queued.promise;
-    const entry: { promise: Promise<void>; failure: unknown } = {
-      promise: Promise.resolve(),
-      failure: undefined,
-    };
-    entry.promise = running.then(() => {
-      if (queued === entry) queued = null;
-      return writeImage(entry.failure);
+  const checkpoint = (): Promise<void> => {
+    if (idleTimer !== null) clearTimeout(idleTimer);
+    idleTimer = null;
+    checkpointing ??= (async () => {
+      try {
+        const taken = await connection.exclusive(() =>
+          closed || (next - 1 === covered && imageKey !== null && setAside.length === 0)
+            ? null
+            : { image: live.export(), sequence: next - 1 },
+        );
+        if (!taken) return;
+        const stored = storeCheckpoint(taken.image, taken.sequence);
+        storing = stored.catch(() => undefined);
+        await stored;
+      } finally {
+        checkpointing = null;
+      }
+    })();
+    return checkpointing;
+  };
+
+  /** Off the write's path: a failed checkpoint only leaves a longer journal, tried again later. */
+  const checkpointLater = (delay: number) => {
+    if (idleTimer !== null) clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => {
+      idleTimer = null;
+      checkpoint().catch((error: unknown) =>
+        log(`The offline database ${path} could not store a checkpoint (${errorMessage(error)})`),
+      );
+    }, delay);
+  };
+
+  const keep = async (statement: WrittenStatement): Promise<void> => {
+    const sequence = next;
+    const record = journalRecord(sequence, statement);
+    await transact(idb, STORE, 'readwrite', (store) => {
+      store.put(record, imageKeys.journal(path, sequence));
+      return () => undefined;
     });
-    queued = entry;
-    running = entry.promise.catch(() => undefined);
-    return entry.promise;
+    next = sequence + 1;
+    checkpointLater(next - 1 - covered >= every ? 0 : idleMs);
   };
 
-  return createSqlJsConnection({
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden' && next - 1 > covered) checkpointLater(0);
+  };
+  if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onHidden);
+
+  const connection = createSqlJsConnection({
     database: () => live,
-    persist,
+    keep,
     close: async () => {
-      await running;
+      closed = true;
+      if (idleTimer !== null) clearTimeout(idleTimer);
+      if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onHidden);
+      await storing;
       live.close();
       idb.close();
     },
   });
+
+  // a new file gets its first image now, and what replay found amiss is tidied away at once
+  if (imageKey === null || stale || setAside.length > 0) await checkpoint();
+  else if (next - 1 - covered >= every) checkpointLater(0);
+  return Object.assign(connection, { checkpoint });
 }
