@@ -8,6 +8,8 @@ import { LogManager } from './core/diagnostics/log-manager';
 import { start } from './core/started';
 import { installWorld } from './core/world';
 import { createPlatform } from './platform';
+import { claimWriterLock } from './platform/web/writer-lock';
+import { AlreadyOpenPage } from './ui/app/already-open';
 import { frameworkErrorRootOptions } from './ui/app/framework-errors';
 import { MyApp } from './ui/app/my-app';
 import { ReactUiPort } from './ui/app/react-ui-port';
@@ -19,6 +21,11 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const { platform, simulated } = await createPlatform({ log: (entry) => LogManager.logToFile(entry) });
+  if (simulated && !(await claimWriterLock())) {
+    // another tab of this origin holds the browser's database: this one must not start, let alone write
+    createRoot(container).render(<AlreadyOpenPage />);
+    return;
+  }
   const ui = new ReactUiPort();
   installWorld(platform, ui);
   provideRefreshes({
