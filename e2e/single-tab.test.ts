@@ -43,6 +43,10 @@ test('a second tab of the app says it is already open elsewhere and stores nothi
     );
   }, modules);
   expect(id).toBe(1);
+  // the first tab's own checkpoint, once its writes fall quiet, is the last thing it stores
+  await expect
+    .poll(async () => JSON.stringify((await storedState(first)).databases), { timeout: 10_000 })
+    .not.toContain('"journal"');
   const before = await storedState(first);
 
   const second = await context.newPage();

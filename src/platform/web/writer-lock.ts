@@ -1,23 +1,43 @@
 /** The name every tab of this origin asks for before it touches stored data. */
 export const WRITER_LOCK = 'tallyvane-lite-writer';
 
+/** How long a page waits for the lock before it counts as held elsewhere: a reload's own previous page lets go within it. */
+const WAIT_MS = 1500;
+
 /**
  * Takes the origin's writer lock for as long as the page lives, answering true, or answers false
- * at once when another tab holds it. Each tab keeps its own copy of the database in memory, so two
- * writing tabs would overwrite each other's rows; only the tab holding the lock may run the app.
- * Where the browser has no Web Locks, or refuses the request, there is no way to tell, and the
- * page goes ahead as a lone tab would.
+ * when another tab holds it. Each tab keeps its own copy of the database in memory, so two writing
+ * tabs would overwrite each other's rows; only the tab holding the lock may run the app. Where the
+ * browser has no Web Locks, or refuses the request, there is no way to tell, and the page goes
+ * ahead as a lone tab would.
  */
-export function claimWriterLock(name: string = WRITER_LOCK): Promise<boolean> {
+export async function claimWriterLock(
+  name: string = WRITER_LOCK,
+  waitMs: number = WAIT_MS,
+): Promise<boolean> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  if (!locks) return Promise.resolve(true);
-  return new Promise<boolean>((resolve) => {
-    locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        // held until the page is closed or reloaded
-        return lock ? new Promise<never>(() => undefined) : undefined;
-      })
-      .catch(() => resolve(true));
-  });
+  if (!locks) return true;
+  const hold = (granted: (held: boolean) => void) => (lock: Lock | null) => {
+    granted(lock !== null);
+    // held until the page is closed or reloaded
+    return lock ? new Promise<never>(() => undefined) : undefined;
+  };
+  try {
+    const free = await new Promise<boolean>((resolve, reject) => {
+      locks.request(name, { ifAvailable: true }, hold(resolve)).catch(reject);
+    });
+    if (free) return true;
+    // the page this one replaces may still be letting go of it
+    return await new Promise<boolean>((resolve, reject) => {
+      locks
+        .request(name, { signal: AbortSignal.timeout(waitMs) }, hold(resolve))
+        .catch((error: unknown) =>
+          error instanceof DOMException && (error.name === 'AbortError' || error.name === 'TimeoutError')
+            ? resolve(false)
+            : reject(error instanceof Error ? error : new Error(String(error))),
+        );
+    });
+  } catch {
+    return true;
+  }
 }
