@@ -1,0 +1,187 @@
+// The database figures of `npm run bench`, run in the built web app's own modules: the real
+// provider over the real web driver, each scenario in an IndexedDB database of its own.
+import { submitAttendanceBloc, TimeSheetUpdateRequestModel } from '../../../src/core/api/submit-attendance';
+import { DataBaseProvider } from '../../../src/core/database/provider';
+import { PreferenecedData } from '../../../src/core/settings/preferences';
+import { HrmTimeLogsTrn } from '../../../src/core/timelog/record';
+import { installWorld } from '../../../src/core/world';
+import { FakeUi } from '../../../src/platform/fake/ui';
+import { createWebPlatform } from '../../../src/platform/web';
+import { createSqlJsDriver } from '../../../src/platform/web/sqljs-driver';
+import type { DurableSqlConnection } from '../../../src/platform/web/sqljs-indexeddb';
+
+export const BENCH_DEVICE = 'bench-device';
+
+const punch = (n: number) =>
+  new HrmTimeLogsTrn({
+    Tls_FormID_N: '1',
+    Tls_AppID_N: '4',
+    Tls_DeviceID_V: BENCH_DEVICE,
+    Tls_LogDate_D: '05-Mar-2024 08:00:00',
+    Tls_LogType_N: '1',
+    Tls_DayType_N: '1',
+    Tls_Longitude_N: '77.5945627',
+    Tls_Latitude_N: '12.9715987',
+    Tls_Gpslocation_V: 'MG Road, Bengaluru',
+    Emp_ID_N: '1001',
+    Tls_ShiftID_N: '1',
+    Job_ID_N: '',
+    Jst_ID_N: '',
+    Tls_ClientName_V: `Client ${n}`,
+    Tls_Remarks_V: 'bench',
+    Tls_Flag_N: '0',
+    Tls_ModiDate_D: '05-Mar-2024 08:00:00',
+    Usr_ID_N: '1',
+    Tls_Notes_V: 'Mobile OS: Android, Model: bench',
+  });
+
+/** A new world over a new, empty database; answers the open connection. */
+async function freshDatabase(): Promise<DurableSqlConnection> {
+  const driver = createSqlJsDriver({ databaseName: `bench-${crypto.randomUUID()}` });
+  let connection: DurableSqlConnection | null = null;
+  installWorld(
+    {
+      ...createWebPlatform(),
+      sql: { open: async (path) => (connection = (await driver.open(path)) as DurableSqlConnection) },
+    },
+    new FakeUi(),
+  );
+  await DataBaseProvider.fetchAttendanceForTimesheetViewForSingleData();
+  return connection!;
+}
+
+/** Adds `count` unsent punches in one statement (one journal record), then stores the image. */
+async function seed(db: DurableSqlConnection, count: number): Promise<void> {
+  const { id: _id, ...json } = punch(0).toJson();
+  const columns = Object.keys(json);
+  await db.run(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ` +
+      `INSERT INTO attendance (${columns.map((c) => `"${c}"`).join(', ')}) ` +
+      `SELECT ${columns.map(() => '?').join(', ')} FROM n`,
+    [count, ...Object.values(json)],
+  );
+  await db.checkpoint();
+}
+
+async function timed(step: () => Promise<unknown>): Promise<number> {
+  const began = performance.now();
+  await step();
+  return performance.now() - began;
+}
+
+function rawStore(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(`bench-raw-${crypto.randomUUID()}`, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('rows', { autoIncrement: true });
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
+
+function rawTransaction(idb: IDBDatabase, body: (store: IDBObjectStore) => IDBRequest | void) {
+  return new Promise<unknown>((resolve, reject) => {
+    const transaction = idb.transaction('rows', 'readwrite', { durability: 'strict' });
+    const request = body(transaction.objectStore('rows'));
+    transaction.oncomplete = () => resolve(request ? request.result : undefined);
+    transaction.onabort = () => reject(transaction.error);
+  });
+}
+
+const bench = {
+  /** Times `count` durable punch inserts into a table already holding `rows` rows; also answers the image size. */
+  async inserts(rows: number, count: number) {
+    const db = await freshDatabase();
+    await seed(db, rows);
+    const [{ bytes }] = await db.query(
+      'SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()',
+    );
+    const times: number[] = [];
+    for (let n = 0; n < count; n++)
+      times.push(await timed(() => DataBaseProvider.insertAttendance(punch(n))));
+    const checkpoint = await timed(() => db.checkpoint());
+    return { times, imageBytes: Number(bytes), checkpoint };
+  },
+
+  /** Times `count` strict-durability IndexedDB puts of one punch each: the floor a durable write can reach. */
+  async puts(count: number) {
+    const idb = await rawStore();
+    const times: number[] = [];
+    for (let n = 0; n < count; n++)
+      times.push(await timed(() => rawTransaction(idb, (store) => store.put(punch(n).toJson()))));
+    idb.close();
+    return times;
+  },
+
+  /** Times reading the unsent rows (the upload view) of a table of `rows` rows. */
+  async readUnsent(rows: number, runs: number) {
+    const db = await freshDatabase();
+    await seed(db, rows);
+    const times: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      let read = 0;
+      times.push(
+        await timed(async () => (read = (await DataBaseProvider.fetchAttendanceForSyncingData()).length)),
+      );
+      if (read !== rows) throw new Error(`read ${read} unsent rows of ${rows}`);
+    }
+    return times;
+  },
+
+  /** Times an IndexedDB getAll of `rows` punch objects. */
+  async getAll(rows: number, runs: number) {
+    const idb = await rawStore();
+    await rawTransaction(idb, (store) => {
+      for (let n = 0; n < rows; n++) store.put(punch(n).toJson());
+    });
+    const times: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      let read = 0;
+      times.push(
+        await timed(
+          async () => (read = ((await rawTransaction(idb, (store) => store.getAll())) as unknown[]).length),
+        ),
+      );
+      if (read !== rows) throw new Error(`read ${read} rows of ${rows}`);
+    }
+    idb.close();
+    return times;
+  },
+
+  /** Times the bulk upload of `rows` unsent rows to the server: read, send, mark as sent. */
+  async upload(serverUrl: string, rows: number, runs: number) {
+    const db = await freshDatabase();
+    await PreferenecedData.open();
+    await PreferenecedData.setUrl(serverUrl);
+    const times: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      await seed(db, rows);
+      times.push(
+        await timed(async () => {
+          const unsent = await DataBaseProvider.fetchAttendanceForSyncingData();
+          const answer = await submitAttendanceBloc().submitAttendance(
+            new TimeSheetUpdateRequestModel('BULKINSERT', unsent),
+          );
+          if (answer.status !== '1')
+            throw new Error(`the server answered ${answer.status}: ${answer.message}`);
+          const marked = await DataBaseProvider.updateAttendanceDataFlagWithSend(unsent);
+          if (marked !== rows) throw new Error(`marked ${marked} rows of ${rows}`);
+        }),
+      );
+    }
+    return times;
+  },
+
+  /** Opens a new database for the heap figure. */
+  async heapStart() {
+    await freshDatabase();
+  },
+
+  /** `count` more durable punch inserts through the provider, one after another. */
+  async punches(count: number) {
+    for (let n = 0; n < count; n++) await DataBaseProvider.insertAttendance(punch(n));
+  },
+};
+
+export type DatabaseBench = typeof bench;
+(window as unknown as { bench: DatabaseBench }).bench = bench;
+document.title = 'Database bench ready';

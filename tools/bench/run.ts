@@ -1,0 +1,343 @@
+// `npm run bench`: builds the web app and a blank React page alike, serves both on loopback and
+// measures each figure against its baseline in the same run, in headless Chromium at 4x CPU
+// throttling. Prints median, spread and budget per figure; exits 1 when a budget is missed.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser, type Page } from 'playwright';
+import { build } from 'vite';
+import { startServer } from '../../server/app.ts';
+import { enrol } from '../../server/testing.ts';
+import { chromiumArgs, chromiumPath } from '../chromium.ts';
+import type { DatabaseBench } from './db/main.ts';
+import { serveStatic } from './static-server.ts';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const OUT = `${ROOT}dist-bench`;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const THROTTLE = 4;
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+interface Figure {
+  what: string;
+  /** Medians of the measured value and its baseline, in `unit`. */
+  value: number;
+  baseline?: number;
+  unit: string;
+  spread: string;
+  /** The budget as text and whether it holds. */
+  budget: string;
+  holds: boolean;
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const spread = (values: readonly number[], digits = 0) =>
+  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)} (n=${values.length})`;
+
+function ratioFigure(
+  what: string,
+  values: number[],
+  baselines: number[],
+  limit: number,
+  unit = 'ms',
+): Figure {
+  const value = median(values);
+  const baseline = median(baselines);
+  const ratio = value / baseline;
+  return {
+    what,
+    value,
+    baseline,
+    unit,
+    spread: `${spread(values, 1)} vs ${spread(baselines, 1)}`,
+    budget: `${ratio.toFixed(2)}× ≤ ${limit}×`,
+    holds: ratio <= limit,
+  };
+}
+
+function limitFigure(what: string, values: number[], limit: number, unit: string, baseline?: number): Figure {
+  const value = median(values);
+  return {
+    what,
+    value,
+    baseline,
+    unit,
+    spread: spread(values, 1),
+    budget: `≤ ${limit} ${unit}`,
+    holds: value <= limit,
+  };
+}
+
+function print(figures: Figure[], notes: string[]): void {
+  const rows = figures.map((f) => [
+    f.holds ? 'ok  ' : 'MISS',
+    f.what,
+    `${f.value.toFixed(1)} ${f.unit}`,
+    f.baseline === undefined ? '' : `${f.baseline.toFixed(1)} ${f.unit}`,
+    f.budget,
+    f.spread,
+  ]);
+  const header = ['', 'figure', 'median', 'baseline', 'budget', 'spread (min–max)'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
+  console.log(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
+  for (const row of rows) console.log(line(row));
+  for (const note of notes) console.log(`note: ${note}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Builds
+
+async function buildAll(): Promise<void> {
+  const quiet = { logLevel: 'warn' as const };
+  // the app exactly as `npm run build` makes it, only under /app/
+  await build({
+    ...quiet,
+    configFile: `${ROOT}vite.config.ts`,
+    base: '/app/',
+    build: { outDir: `${OUT}/app`, emptyOutDir: true },
+  });
+  await build({
+    ...quiet,
+    configFile: false,
+    root: `${ROOT}tools/bench/blank`,
+    base: '/blank/',
+    plugins: [react()],
+    build: { target: 'es2022', outDir: `${OUT}/blank`, emptyOutDir: true },
+  });
+  await build({
+    ...quiet,
+    configFile: `${ROOT}vite.config.ts`,
+    root: `${ROOT}tools/bench/db`,
+    envDir: ROOT,
+    publicDir: false,
+    base: '/db/',
+    build: { outDir: `${OUT}/db`, emptyOutDir: true },
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measuring in the browser
+
+async function throttledPage(browser: Browser, setup?: (page: Page) => Promise<void>) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await setup?.(page);
+  return { context, page, cdp };
+}
+
+/**
+ * Records, from the page's first moment, when `text` first appears in the document. Written as
+ * text: the script runs in the page, untouched by this file's own compilation.
+ */
+const watchForText = async (page: Page, text: string): Promise<void> => {
+  await page.addInitScript({
+    content: `(() => {
+      const wanted = ${JSON.stringify(text)};
+      const observer = new MutationObserver(() => {
+        if (window.firstText === undefined && document.documentElement.textContent.includes(wanted)) {
+          window.firstText = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    })();`,
+  });
+};
+
+interface Load {
+  ms: number;
+  scripts: string[];
+}
+
+/** Time from navigation start until `text` shows, and the scripts fetched by then. */
+async function loadUntilText(page: Page, url: string, reload: boolean): Promise<Load> {
+  if (reload) await page.reload();
+  else await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { firstText?: number }).firstText !== undefined,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  return page.evaluate(() => {
+    const at = (window as unknown as { firstText: number }).firstText;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at)
+      .map((entry) => entry.name);
+    return { ms: at, scripts };
+  });
+}
+
+/** Page loads of the app and the blank page, interleaved so that drift hits both alike. */
+async function startupFigures(
+  browser: Browser,
+  base: string,
+): Promise<{ figures: Figure[]; notes: string[] }> {
+  const login: number[] = [];
+  const home: number[] = [];
+  const blankCold: number[] = [];
+  const blankWarm: number[] = [];
+  let firstScripts: string[] = [];
+  let blankScripts: string[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    {
+      const { context, page } = await throttledPage(browser, (p) => watchForText(p, 'LoginScreen'));
+      const load = await loadUntilText(page, `${base}/app/`, false);
+      login.push(load.ms);
+      firstScripts = load.scripts;
+      await context.close();
+    }
+    {
+      const { context, page } = await throttledPage(browser, (p) => watchForText(p, 'Blank React page'));
+      const load = await loadUntilText(page, `${base}/blank/`, false);
+      blankCold.push(load.ms);
+      blankScripts = load.scripts;
+      await context.close();
+    }
+    {
+      // a remembered login: an earlier release's settings, moved into the store by a first start
+      const { context, page } = await throttledPage(browser, (p) => watchForText(p, 'AttendanceMainScreen'));
+      await page.goto(`${base}/app/`);
+      await page.evaluate(() =>
+        localStorage.setItem('tallyvane.legacy', JSON.stringify({ empId: '7', rememberPassword: true })),
+      );
+      await loadUntilText(page, '', true);
+      home.push((await loadUntilText(page, '', true)).ms);
+      await context.close();
+    }
+    {
+      const { context, page } = await throttledPage(browser, (p) => watchForText(p, 'Blank React page'));
+      await loadUntilText(page, `${base}/blank/`, false);
+      blankWarm.push((await loadUntilText(page, '', true)).ms);
+      await context.close();
+    }
+  }
+
+  const gzipped = (urls: string[]) =>
+    urls
+      .filter((url) => url.endsWith('.js'))
+      .reduce((sum, url) => sum + gzipSync(readFileSync(`${OUT}${new URL(url).pathname}`)).length, 0) / 1024;
+  const appKb = gzipped(firstScripts);
+  const blankKb = gzipped(blankScripts);
+  const engineEarly = firstScripts.filter((url) => /sql-wasm/.test(url));
+  return {
+    figures: [
+      ratioFigure("First screen's text, empty store (login) vs blank React", login, blankCold, 1.5),
+      ratioFigure("First screen's text, remembered login (home) vs blank React", home, blankWarm, 1.5),
+      limitFigure('Initial JavaScript, gzip', [appKb], 130, 'KB', blankKb),
+    ],
+    notes: [
+      engineEarly.length === 0
+        ? 'sql.js is not fetched before the first screen shows its text'
+        : `sql.js is fetched before the first screen shows its text: ${engineEarly.join(', ')}`,
+    ],
+  };
+}
+
+async function databaseFigures(browser: Browser, base: string, serverUrl: string) {
+  const { context, page, cdp } = await throttledPage(browser);
+  await page.goto(`${base}/db/`);
+  await page.waitForFunction(() => document.title === 'Database bench ready');
+  const call = <K extends keyof DatabaseBench>(name: K, ...args: Parameters<DatabaseBench[K]>) =>
+    page.evaluate(
+      ([name, args]) => {
+        const bench = (window as unknown as { bench: Record<string, (...a: unknown[]) => unknown> }).bench;
+        return bench[name as string](...(args as unknown[]));
+      },
+      [name, args] as const,
+    ) as Promise<Awaited<ReturnType<DatabaseBench[K]>>>;
+
+  const samples = 3 * RUNS;
+  const puts = await call('puts', samples);
+  const small = await call('inserts', 10, samples);
+  const large = await call('inserts', 10_000, samples);
+  const getAll = await call('getAll', 10_000, 5);
+  const unsent = await call('readUnsent', 10_000, 5);
+  const upload = await call('upload', serverUrl, 1000, 5);
+
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
+  };
+  await call('heapStart');
+  await call('punches', 10);
+  const after10 = await heap();
+  await call('punches', 990);
+  const after1000 = await heap();
+  await context.close();
+
+  const heapGrowth: Figure = {
+    what: 'JS heap after 1,000 punches vs after 10 (through the database)',
+    value: after1000,
+    baseline: after10,
+    unit: 'MB',
+    spread: `grew ${(after1000 - after10).toFixed(2)} MB`,
+    budget: '≤ 1 MB growth',
+    holds: after1000 - after10 <= 1,
+  };
+  const image = (large.imageBytes / 2 ** 20).toFixed(1);
+  return {
+    figures: [
+      ratioFigure('One durable punch insert at 10 rows vs one strict IndexedDB put', small.times, puts, 2),
+      ratioFigure(`The same at 10,000 rows (${image} MB image)`, large.times, puts, 2),
+      ratioFigure('Reading all unsent rows at 10,000 rows vs an IndexedDB getAll', unsent, getAll, 2),
+      limitFigure(
+        'Bulk upload of 1,000 unsent rows to the server on loopback (read, send, mark)',
+        upload,
+        1000,
+        'ms',
+      ),
+      heapGrowth,
+    ],
+    notes: [
+      `a checkpoint (image export and store) took ${small.checkpoint.toFixed(1)} ms at 10 rows and ` +
+        `${large.checkpoint.toFixed(1)} ms at 10,000 rows; it runs when writes fall quiet, never inside a punch`,
+      // OFFLINE PUNCH THROUGH THE UI: measure tap to "Successfully Punched In" (budget ≤ 100 ms)
+      // here once the home screen's punch exists.
+      'offline punch through the UI (tap to "Successfully Punched In", budget ≤ 100 ms): not measured, the home screen punch is not built yet',
+    ],
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main(): Promise<number> {
+  console.log('Building the app, a blank React page and the database bench page …');
+  await buildAll();
+  const site = await serveStatic(OUT, Number(process.env.BENCH_PORT ?? 0));
+  const server = await startServer({
+    port: Number(process.env.BENCH_SERVER_PORT ?? 0),
+    seed: 'demo',
+    log: () => {},
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    await enrol(server, 'bench-device');
+    console.log(`Measuring at ${THROTTLE}× CPU throttling, ${RUNS} page loads per figure …`);
+    const startup = await startupFigures(browser, site.url);
+    const database = await databaseFigures(browser, site.url, server.url);
+    const figures = [...startup.figures, ...database.figures];
+    print(figures, [...startup.notes, ...database.notes]);
+    const missed = figures.filter((figure) => !figure.holds);
+    console.log(missed.length === 0 ? '\nEvery budget holds.' : `\n${missed.length} budget(s) missed.`);
+    return missed.length === 0 ? 0 : 1;
+  } finally {
+    await browser.close();
+    await server.close();
+    await site.close();
+  }
+}
+
+process.exitCode = await main();
