@@ -5,7 +5,7 @@ import { DataBaseProvider } from '../../../src/core/database/provider';
 import { PreferenecedData } from '../../../src/core/settings/preferences';
 import { HrmTimeLogsTrn } from '../../../src/core/timelog/record';
 import { installWorld } from '../../../src/core/world';
-import { FakeUi } from '../../../src/platform/fake/ui';
+import { FakeUi } from '../../../src/test-support/fake-ui';
 import { createWebPlatform } from '../../../src/platform/web';
 import { createSqlJsDriver } from '../../../src/platform/web/sqljs-driver';
 import type { DurableSqlConnection } from '../../../src/platform/web/sqljs-indexeddb';
@@ -37,11 +37,12 @@ const punch = (n: number) =>
 
 /** A new world over a new, empty database; answers the open connection. */
 async function freshDatabase(): Promise<DurableSqlConnection> {
-  const driver = createSqlJsDriver({ databaseName: `bench-${crypto.randomUUID()}` });
+  const log = async (entry: string) => console.warn(entry);
+  const driver = createSqlJsDriver({ databaseName: `bench-${crypto.randomUUID()}`, log });
   let connection: DurableSqlConnection | null = null;
   installWorld(
     {
-      ...createWebPlatform(),
+      ...createWebPlatform({ log }),
       sql: { open: async (path) => (connection = (await driver.open(path)) as DurableSqlConnection) },
     },
     new FakeUi(),
