@@ -13,6 +13,7 @@ import { AlreadyOpenPage } from './ui/app/already-open';
 import { frameworkErrorRootOptions } from './ui/app/framework-errors';
 import { MyApp } from './ui/app/my-app';
 import { ReactUiPort } from './ui/app/react-ui-port';
+import { loadScreen } from './ui/screens/registry';
 import './ui/base.css';
 
 const startConnectivityListener = () => rootConnectivity().start();
@@ -21,7 +22,10 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const { platform, simulated } = await createPlatform({ log: (entry) => LogManager.logToFile(entry) });
-  if (simulated && !(await claimWriterLock())) {
+  const locked = !simulated || (await claimWriterLock());
+  // start-up milestones, for the benchmark's break-down of the time to the first screen
+  performance.mark('tallyvane:writer-lock');
+  if (!locked) {
     // another tab of this origin holds the browser's database: this one must not start, let alone write
     createRoot(container).render(<AlreadyOpenPage />);
     return;
@@ -35,6 +39,10 @@ async function main(): Promise<void> {
   });
   const rootOptions = frameworkErrorRootOptions();
   const remembered = await runStartup();
+  performance.mark('tallyvane:startup');
+  // the first screen's code is in before the first render, so no loading view is shown for it
+  await loadScreen(chooseFirstScreen(remembered).screen);
+  performance.mark('tallyvane:first-screen-loaded');
 
   createRoot(container, rootOptions).render(
     <MyApp

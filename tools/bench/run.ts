@@ -155,29 +155,45 @@ const watchForText = async (page: Page, text: string): Promise<void> => {
 };
 
 interface Load {
-  ms: number;
+  /** From asking the browser to navigate until the test sees the text, as a person waiting for it would. */
+  wall: number;
+  /** From the page's navigation start until the text is in the document, measured in the page. */
+  inPage: number;
   scripts: string[];
+  /** The app's start-up milestones (performance marks), in ms from navigation start. */
+  marks: Record<string, number>;
 }
 
-/** Time from navigation start until `text` shows, and the scripts fetched by then. */
+/** Time until `text` shows, both ways, and the scripts fetched by then. */
 async function loadUntilText(page: Page, url: string, reload: boolean): Promise<Load> {
-  if (reload) await page.reload();
-  else await page.goto(url);
+  const began = performance.now();
+  if (reload) await page.reload({ waitUntil: 'commit' });
+  else await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
     () => (window as unknown as { firstText?: number }).firstText !== undefined,
     null,
     {
       timeout: 30_000,
+      polling: 'raf',
     },
   );
-  return page.evaluate(() => {
+  const wall = performance.now() - began;
+  const seen = await page.evaluate(() => {
     const at = (window as unknown as { firstText: number }).firstText;
     const scripts = performance
       .getEntriesByType('resource')
       .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at)
       .map((entry) => entry.name);
-    return { ms: at, scripts };
+    const marks = Object.fromEntries(
+      performance
+        .getEntriesByType('mark')
+        .map((mark) => [mark.name.replace('tallyvane:', ''), mark.startTime]),
+    );
+    const script = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    if (script) marks['scripts-run'] = script.domContentLoadedEventStart;
+    return { inPage: at, scripts, marks };
   });
+  return { wall, ...seen };
 }
 
 /** Page loads of the app and the blank page, interleaved so that drift hits both alike. */
@@ -185,25 +201,19 @@ async function startupFigures(
   browser: Browser,
   base: string,
 ): Promise<{ figures: Figure[]; notes: string[] }> {
-  const login: number[] = [];
-  const home: number[] = [];
-  const blankCold: number[] = [];
-  const blankWarm: number[] = [];
-  let firstScripts: string[] = [];
-  let blankScripts: string[] = [];
+  const login: Load[] = [];
+  const home: Load[] = [];
+  const blankCold: Load[] = [];
+  const blankWarm: Load[] = [];
   for (let run = 0; run < RUNS; run++) {
     {
       const { context, page } = await throttledPage(browser, (p) => watchForText(p, 'LoginScreen'));
-      const load = await loadUntilText(page, `${base}/app/`, false);
-      login.push(load.ms);
-      firstScripts = load.scripts;
+      login.push(await loadUntilText(page, `${base}/app/`, false));
       await context.close();
     }
     {
       const { context, page } = await throttledPage(browser, (p) => watchForText(p, 'Blank React page'));
-      const load = await loadUntilText(page, `${base}/blank/`, false);
-      blankCold.push(load.ms);
-      blankScripts = load.scripts;
+      blankCold.push(await loadUntilText(page, `${base}/blank/`, false));
       await context.close();
     }
     {
@@ -214,16 +224,30 @@ async function startupFigures(
         localStorage.setItem('tallyvane.legacy', JSON.stringify({ empId: '7', rememberPassword: true })),
       );
       await loadUntilText(page, '', true);
-      home.push((await loadUntilText(page, '', true)).ms);
+      home.push(await loadUntilText(page, '', true));
       await context.close();
     }
     {
       const { context, page } = await throttledPage(browser, (p) => watchForText(p, 'Blank React page'));
       await loadUntilText(page, `${base}/blank/`, false);
-      blankWarm.push((await loadUntilText(page, '', true)).ms);
+      blankWarm.push(await loadUntilText(page, '', true));
       await context.close();
     }
   }
+  const wall = (loads: Load[]) => loads.map((load) => load.wall);
+  const inPage = (loads: Load[]) => loads.map((load) => load.inPage);
+  const inPageNote = (what: string, app: Load[], blank: Load[]) => {
+    const [a, b] = [median(inPage(app)), median(inPage(blank))];
+    return `${what}, in the page from navigation start: ${a.toFixed(0)} ms vs ${b.toFixed(0)} ms (${(a / b).toFixed(2)}×)`;
+  };
+  const milestones = (what: string, loads: Load[]) =>
+    `${what} milestones (median ms from navigation start): ` +
+    ['scripts-run', 'writer-lock', 'startup', 'first-screen-loaded']
+      .map((name) => `${name} ${median(loads.map((load) => load.marks[name] ?? NaN)).toFixed(0)}`)
+      .join(', ') +
+    `, text ${median(inPage(loads)).toFixed(0)}`;
+  const firstScripts = login[login.length - 1].scripts;
+  const blankScripts = blankCold[blankCold.length - 1].scripts;
 
   const gzipped = (urls: string[]) =>
     urls
@@ -234,11 +258,26 @@ async function startupFigures(
   const engineEarly = firstScripts.filter((url) => /sql-wasm/.test(url));
   return {
     figures: [
-      ratioFigure("First screen's text, empty store (login) vs blank React", login, blankCold, 1.5),
-      ratioFigure("First screen's text, remembered login (home) vs blank React", home, blankWarm, 1.5),
+      ratioFigure(
+        "First screen's text, empty store (login) vs blank React",
+        wall(login),
+        wall(blankCold),
+        1.5,
+      ),
+      ratioFigure(
+        "First screen's text, remembered login (home) vs blank React",
+        wall(home),
+        wall(blankWarm),
+        1.5,
+      ),
       limitFigure('Initial JavaScript, gzip', [appKb], 130, 'KB', blankKb),
     ],
     notes: [
+      'start-up figures are timed from the navigation request to the text seen by the test, as a person waits',
+      inPageNote('login', login, blankCold),
+      inPageNote('home', home, blankWarm),
+      milestones('login', login),
+      milestones('home', home),
       engineEarly.length === 0
         ? 'sql.js is not fetched before the first screen shows its text'
         : `sql.js is fetched before the first screen shows its text: ${engineEarly.join(', ')}`,
@@ -326,8 +365,11 @@ async function main(): Promise<number> {
   try {
     await enrol(server, 'bench-device');
     console.log(`Measuring at ${THROTTLE}× CPU throttling, ${RUNS} page loads per figure …`);
-    const startup = await startupFigures(browser, site.url);
-    const database = await databaseFigures(browser, site.url, server.url);
+    // BENCH_ONLY=startup or BENCH_ONLY=database measures one half, for quicker rounds while tuning
+    const only = process.env.BENCH_ONLY;
+    const none = { figures: [], notes: [] };
+    const startup = only === 'database' ? none : await startupFigures(browser, site.url);
+    const database = only === 'startup' ? none : await databaseFigures(browser, site.url, server.url);
     const figures = [...startup.figures, ...database.figures];
     print(figures, [...startup.notes, ...database.notes]);
     const missed = figures.filter((figure) => !figure.holds);

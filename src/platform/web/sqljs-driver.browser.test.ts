@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DataBaseProvider } from '../../core/database/provider';
 import { LogManager } from '../../core/diagnostics/log-manager';
 import { HrmTimeLogsTrn } from '../../core/timelog/record';
+import { rawStore as rawImages } from '../../test-support/idb-raw';
 import { freshWorld } from '../../test-support/world';
 import { createSqlJsDriver } from './sqljs-driver';
 import { imageKeys } from './sqljs-indexeddb';
@@ -16,25 +17,8 @@ const punch = (client: string) =>
 const reload = (databaseName: string) =>
   freshWorld({ sql: createSqlJsDriver({ databaseName, log: (entry) => LogManager.logToFile(entry) }) });
 
-function rawStore<T>(
-  databaseName: string,
-  body: (store: IDBObjectStore) => IDBRequest<T> | void,
-): Promise<T | undefined> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(databaseName);
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const transaction = db.transaction('images', 'readwrite');
-      const request = body(transaction.objectStore('images'));
-      transaction.oncomplete = () => {
-        db.close();
-        resolve(request ? request.result : undefined);
-      };
-      transaction.onabort = () => reject(transaction.error);
-    };
-  });
-}
+const rawStore = <T>(databaseName: string, body: (store: IDBObjectStore) => IDBRequest<T> | void) =>
+  rawImages<T>(databaseName, 'images', body);
 
 const restore: (() => void)[] = [];
 afterEach(() => {

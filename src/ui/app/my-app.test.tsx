@@ -30,7 +30,7 @@ describe('MyApp', () => {
   });
   afterEach(unmountAll);
 
-  it('opens the chosen first screen, locks portrait and starts the listener once across rebuilds', async () => {
+  it('opens the chosen first screen, and locks portrait, reloads the allocations and starts the listener once across rebuilds', async () => {
     const chosen: boolean[] = [];
     let listenerStarts = 0;
     const props = {
@@ -56,10 +56,14 @@ describe('MyApp', () => {
       'SetupPINScreen',
       'ExceptionLogScreen',
     ]);
+    // the root's effects ran once: a rebuild neither locks again nor reloads the allocations again
     await expect
       .poll(() => phone.events.filter((event) => event.type === 'orientationLocked').length)
-      .toBeGreaterThanOrEqual(2);
-    await expect.poll(() => reloads).toBeGreaterThanOrEqual(2);
+      .toBe(1);
+    await expect.poll(() => reloads).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(phone.events.filter((event) => event.type === 'orientationLocked')).toHaveLength(1);
+    expect(reloads).toBe(1);
   });
 });
 

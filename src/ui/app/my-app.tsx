@@ -32,10 +32,11 @@ export function MyApp({ remembered, ui, chooseFirstScreen, startConnectivityList
   const firstScreen = chooseFirstScreen(remembered);
   if (ui.pages.pages.length === 0) ui.pages.setRoot(firstScreen);
 
+  // once for the run: a rebuild of the root (it has no state of its own) changes nothing these depend on
   useEffect(() => {
     start('lockPortrait', () => platform().device.lockPortrait());
     start('reloadAllocationsFromDb', () => refreshes().reloadAllocationsFromDb());
-  });
+  }, []);
 
   const listening = useRef(false);
   useEffect(() => {

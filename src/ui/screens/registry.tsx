@@ -34,6 +34,17 @@ function viewOf(name: ScreenName): AnyScreen {
   return view;
 }
 
+/**
+ * Loads a screen's code ahead of its first use, so that its first render shows the screen itself
+ * and never the loading view (the first screen is loaded so before the root is built).
+ */
+export async function loadScreen(name: ScreenName): Promise<void> {
+  if (views.has(name)) return;
+  const { default: view } = await (screenModules[name] as () => Promise<{ default: AnyScreen }>)();
+  // a page already showing the lazy view keeps it; only later renders get the loaded one
+  if (!views.has(name)) views.set(name, view);
+}
+
 /** The view of a screen descriptor, with the loading view while its code arrives. */
 export function renderScreen(descriptor: ScreenDescriptor) {
   const View = viewOf(descriptor.screen);
