@@ -246,8 +246,10 @@ async function startupFigures(
       .map((name) => `${name} ${median(loads.map((load) => load.marks[name] ?? NaN)).toFixed(0)}`)
       .join(', ') +
     `, text ${median(inPage(loads)).toFixed(0)}`;
-  const firstScripts = login[login.length - 1].scripts;
-  const blankScripts = blankCold[blankCold.length - 1].scripts;
+  // every script any of the runs had fetched by the time the text showed
+  const scriptsOf = (loads: Load[]) => [...new Set(loads.flatMap((load) => load.scripts))];
+  const firstScripts = scriptsOf(login);
+  const blankScripts = scriptsOf(blankCold);
 
   const gzipped = (urls: string[]) =>
     urls
@@ -299,7 +301,6 @@ async function databaseFigures(browser: Browser, base: string, serverUrl: string
     ) as Promise<Awaited<ReturnType<DatabaseBench[K]>>>;
 
   const samples = 3 * RUNS;
-  const puts = await call('puts', samples);
   const small = await call('inserts', 10, samples);
   const large = await call('inserts', 10_000, samples);
   const getAll = await call('getAll', 10_000, 5);
@@ -329,8 +330,13 @@ async function databaseFigures(browser: Browser, base: string, serverUrl: string
   const image = (large.imageBytes / 2 ** 20).toFixed(1);
   return {
     figures: [
-      ratioFigure('One durable punch insert at 10 rows vs one strict IndexedDB put', small.times, puts, 2),
-      ratioFigure(`The same at 10,000 rows (${image} MB image)`, large.times, puts, 2),
+      ratioFigure(
+        'One durable punch insert at 10 rows vs one strict IndexedDB put',
+        small.times,
+        small.puts,
+        2,
+      ),
+      ratioFigure(`The same at 10,000 rows (${image} MB image)`, large.times, large.puts, 2),
       ratioFigure('Reading all unsent rows at 10,000 rows vs an IndexedDB getAll', unsent, getAll, 2),
       limitFigure(
         'Bulk upload of 1,000 unsent rows to the server on loopback (read, send, mark)',

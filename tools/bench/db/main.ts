@@ -89,28 +89,27 @@ function rawTransaction(idb: IDBDatabase, body: (store: IDBObjectStore) => IDBRe
 }
 
 const bench = {
-  /** Times `count` durable punch inserts into a table already holding `rows` rows; also answers the image size. */
+  /**
+   * Times `count` durable punch inserts into a table already holding `rows` rows, each next to one
+   * strict-durability IndexedDB put of the same punch (the floor a durable write can reach), taken
+   * in turn so that drift in the machine hits both alike; also answers the image size.
+   */
   async inserts(rows: number, count: number) {
     const db = await freshDatabase();
     await seed(db, rows);
     const [{ bytes }] = await db.query(
       'SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()',
     );
-    const times: number[] = [];
-    for (let n = 0; n < count; n++)
-      times.push(await timed(() => DataBaseProvider.insertAttendance(punch(n))));
-    const checkpoint = await timed(() => db.checkpoint());
-    return { times, imageBytes: Number(bytes), checkpoint };
-  },
-
-  /** Times `count` strict-durability IndexedDB puts of one punch each: the floor a durable write can reach. */
-  async puts(count: number) {
     const idb = await rawStore();
     const times: number[] = [];
-    for (let n = 0; n < count; n++)
-      times.push(await timed(() => rawTransaction(idb, (store) => store.put(punch(n).toJson()))));
+    const puts: number[] = [];
+    for (let n = 0; n < count; n++) {
+      puts.push(await timed(() => rawTransaction(idb, (store) => store.put(punch(n).toJson()))));
+      times.push(await timed(() => DataBaseProvider.insertAttendance(punch(n))));
+    }
     idb.close();
-    return times;
+    const checkpoint = await timed(() => db.checkpoint());
+    return { times, puts, imageBytes: Number(bytes), checkpoint };
   },
 
   /** Times reading the unsent rows (the upload view) of a table of `rows` rows. */
