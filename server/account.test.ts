@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { revokeDevice } from './admin.ts';
 import { startServer, type RunningServer } from './app.ts';
@@ -13,7 +14,7 @@ beforeAll(async () => {
     dbPath: ':memory:',
     log: (line) => notices.push(line),
   });
-});
+}, 30_000);
 afterAll(() => server.close());
 
 const login = (deviceId: string, password = 'demo1234', userId = 'E1001') =>
@@ -25,7 +26,7 @@ const login = (deviceId: string, password = 'demo1234', userId = 'E1001') =>
     DeviceID: deviceId,
   });
 
-describe('registration, OTP and login', () => {
+describe('registration, OTP and login', { timeout: 30_000 }, () => {
   it('enrols a device with an OTP kept out of the answer and binds logins to it', async () => {
     const registered = await post(server, '/API/APPRegistration', registration('dev-a'));
     expect(registered.json.Status).toBe('True');
@@ -152,6 +153,31 @@ describe('registration, OTP and login', () => {
       });
     expect((await loginAs('demo5678')).json.Status).toBe('False');
     expect((await loginAs('fresh-pass')).json.Status).toBe('True');
+  });
+
+  it('upgrades a hash of an earlier, cheaper cost at the next successful login', async () => {
+    await enrol(server, 'dev-upgrade');
+    const salt = randomBytes(16);
+    const old = [
+      'scrypt',
+      16384,
+      8,
+      1,
+      salt.toString('base64'),
+      scryptSync('demo1234', salt, 32, { N: 16384 }).toString('base64'),
+    ].join('$');
+    const stored = () =>
+      (
+        server.db.prepare('SELECT password_hash AS hash FROM employees WHERE id = 1001').get() as {
+          hash: string;
+        }
+      ).hash;
+    server.db.prepare('UPDATE employees SET password_hash = ? WHERE id = 1001').run(old);
+    expect((await login('dev-upgrade', 'wrong')).json.Status).toBe('False');
+    expect(stored()).toBe(old);
+    expect((await login('dev-upgrade')).json.Status).toBe('True');
+    expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect((await login('dev-upgrade')).json.Status).toBe('True');
   });
 
   it.each([

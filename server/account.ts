@@ -2,12 +2,27 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes, randomInt } from 'node:crypto';
 import * as v from 'valibot';
 import type { Db } from './db.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { GuessGuard, RateLimit, type Clock, type Limits, type Lock } from './limits.ts';
+import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 import { accountAnswer, optionalText, PACKAGE_ID, reason, requiredText } from './replies.ts';
 
-const OTP_MINUTES = 10;
-const OTP_ATTEMPTS = 5;
 const OTP_SENT = 'OTP sent to your registered email address';
+const TOO_MANY_OTPS = 'Too many OTPs requested, please try again later';
+const TOO_MANY_REGISTRATIONS = 'Too many registration attempts, please try again later';
+
+/** The answer to a guess while guessing is locked out; the guess itself is not looked at. */
+function lockMessage(lock: Exclude<Lock, { state: 'open' }>, now: Date): string {
+  if (lock.state === 'blocked') return 'Too many wrong attempts, please ask your administrator to unlock';
+  const minutes = Math.max(1, Math.ceil((lock.until.getTime() - now.getTime()) / 60_000));
+  return `Too many wrong attempts, please try again in ${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+/** The guess counters of an OTP check and of a password check. */
+const otpSubjects = (employeeId: number, deviceId: string) => [
+  `otp-employee:${employeeId}`,
+  `otp-device:${deviceId}`,
+];
+const passwordSubjects = (employeeId: number) => [`password-employee:${employeeId}`];
 
 interface Employee {
   id: number;
@@ -76,8 +91,20 @@ const PasswordReset = v.object({
 /** Where the OTPs go: the server log stands in for the e-mail the employee would get. */
 export type OtpNotice = (text: string) => void;
 
-export function registerAccountRoutes(app: FastifyInstance, db: Db, notice: OtpNotice): void {
-  const now = () => new Date().toISOString();
+export interface AccountSettings {
+  limits: Limits;
+  clock: Clock;
+  notice: OtpNotice;
+}
+
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  db: Db,
+  { limits, clock, notice }: AccountSettings,
+): void {
+  const now = () => clock().toISOString();
+  const guard = new GuessGuard(db, limits, clock);
+  const requests = new RateLimit(db, limits.windowMinutes, clock);
 
   function decode<S extends v.GenericSchema>(schema: S, body: unknown): v.InferOutput<S> | string {
     const result = v.safeParse(schema, body);
@@ -93,10 +120,13 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, notice: OtpN
   const deviceOf = (deviceId: string) => deviceRow.get(deviceId) as Device | undefined;
   const employeeOf = (id: number) => employeeRow.get(id) as Employee;
 
+  /** Whether one more OTP may be sent to the employee; counts it when so. */
+  const mayIssueOtp = (employee: Employee) => requests.take(`otp:${employee.id}`, limits.otpsPerWindow);
+
   function issueOtp(referId: string, deviceId: string, employee: Employee, purpose: Otp['purpose']): void {
     const code = String(randomInt(0, 100000)).padStart(5, '0');
-    const created = new Date();
-    const expires = new Date(created.getTime() + OTP_MINUTES * 60_000);
+    const created = clock();
+    const expires = new Date(created.getTime() + limits.otpLifetimeMinutes * 60_000);
     db.transaction(() => {
       db.prepare(
         "UPDATE otps SET state = 'superseded' WHERE refer_id = ? AND device_id = ? AND state = 'open'",
@@ -109,7 +139,11 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, notice: OtpN
     notice(`OTP ${code} for ${employee.code} (${purpose}, ReferID ${referId}, device ${deviceId})`);
   }
 
-  /** Checks a typed code against the open OTP; a wrong code counts against the attempts. */
+  /**
+   * Checks a typed code against the open OTP. A wrong code counts against the OTP's own attempts
+   * and against its employee and device across every OTP they are sent; while those are locked
+   * out no code is looked at.
+   */
   function checkOtp(referId: string, deviceId: string, typed: string): Otp | string {
     const otp = db
       .prepare(
@@ -125,6 +159,9 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, notice: OtpN
       db.prepare("UPDATE otps SET state = 'superseded' WHERE id = ?").run(otp.id);
       return 'Invalid OTP';
     }
+    const subjects = otpSubjects(otp.employee_id, deviceId);
+    const lock = guard.check(subjects);
+    if (lock.state !== 'open') return lockMessage(lock, clock());
     if (otp.expires_at < now()) {
       db.prepare("UPDATE otps SET state = 'superseded' WHERE id = ?").run(otp.id);
       return 'OTP expired, please ask for a new one';
@@ -133,13 +170,43 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, notice: OtpN
       const attempts = otp.attempts + 1;
       db.prepare('UPDATE otps SET attempts = ?, state = ? WHERE id = ?').run(
         attempts,
-        attempts >= OTP_ATTEMPTS ? 'locked' : 'open',
+        attempts >= limits.otpAttemptsPerCode ? 'locked' : 'open',
         otp.id,
       );
+      guard.failed(subjects);
       return 'Invalid OTP';
     }
     db.prepare("UPDATE otps SET state = 'used' WHERE id = ?").run(otp.id);
+    guard.succeeded(subjects);
     return otp;
+  }
+
+  /**
+   * Checks a typed password; wrong ones count per employee with the same lock-out as OTPs. The
+   * guess is counted before the slow hash, so parallel guesses cannot slip past the lock-out, and
+   * taken back when it was right. A hash of a cheaper cost is replaced by one of today's.
+   * Answers whether it was right, or the lock-out message.
+   */
+  async function checkPassword(
+    employee: Employee,
+    typed: string,
+    othersMatch = true,
+  ): Promise<boolean | string> {
+    const subjects = passwordSubjects(employee.id);
+    const lock = guard.check(subjects);
+    if (lock.state !== 'open') return lockMessage(lock, clock());
+    guard.failed(subjects);
+    if (!othersMatch || !(await verifyPassword(typed, employee.password_hash))) return false;
+    guard.succeeded(subjects);
+    if (needsRehash(employee.password_hash)) {
+      // only if the hash was not changed meanwhile (a password reset wins)
+      db.prepare('UPDATE employees SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+        await hashPassword(typed),
+        employee.id,
+        employee.password_hash,
+      );
+    }
+    return true;
   }
 
   /** An active device and its employee, when the code and the mobile number are that employee's. */
@@ -152,8 +219,11 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, notice: OtpN
 
   app.post('/API/APPRegistration', async (request) => {
     const body = decode(Registration, request.body);
-    if (typeof body === 'string') return accountAnswer(false, body, { heading: 'Registration' });
-    const refused = accountAnswer(false, 'Invalid registration details', { heading: 'Registration' });
+    const answer = (ok: boolean, message: string, referId?: string) =>
+      accountAnswer(ok, message, { heading: 'Registration', referId });
+    if (typeof body === 'string') return answer(false, body);
+    const refused = answer(false, 'Invalid registration details');
+    if (body.DeviceID.trim() === '' || body.DeviceID.length > 100) return refused;
     const group = body.GroupName ?? '';
     const candidates = (
       group === ''
@@ -164,12 +234,16 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, notice: OtpN
             )
             .all(group, body.UserID)
     ) as Employee[];
-    if (candidates.length > 1)
-      return accountAnswer(false, 'Please register with your group name', { heading: 'Registration' });
+    if (candidates.length > 1) return answer(false, 'Please register with your group name');
     const employee = candidates[0];
-    if (!employee || employee.mobile !== body.MobileNo) return refused;
-    if (!(await verifyPassword(body.Password, employee.password_hash))) return refused;
-    if (body.DeviceID.trim() === '' || body.DeviceID.length > 100) return refused;
+    if (!employee) return refused;
+    // Every request for a known employee counts, so the form cannot be used to try passwords.
+    if (!requests.take(`registration:${employee.id}`, limits.registrationsPerWindow))
+      return answer(false, TOO_MANY_REGISTRATIONS);
+    // A wrong mobile number counts as a wrong guess as much as a wrong password.
+    const password = await checkPassword(employee, body.Password, employee.mobile === body.MobileNo);
+    if (typeof password === 'string') return answer(false, password);
+    if (!password) return refused;
 
     const device = deviceOf(body.DeviceID);
     if (
@@ -178,6 +252,7 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, notice: OtpN
     ) {
       return refused;
     }
+    if (!mayIssueOtp(employee)) return answer(false, TOO_MANY_OTPS);
     // A resend repeats the same registration (same device id) and must keep the reference id.
     let referId = device?.refer_id;
     if (!referId) {
@@ -187,7 +262,7 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, notice: OtpN
       ).run(body.DeviceID, employee.id, referId, now());
     }
     issueOtp(referId, body.DeviceID, employee, 'registration');
-    return accountAnswer(true, OTP_SENT, { referId, heading: 'Registration' });
+    return answer(true, OTP_SENT, referId);
   });
 
   app.post('/API/APPOTPVERIFICATION', (request) => {
@@ -214,8 +289,10 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, notice: OtpN
     const body = decode(Login, request.body);
     if (typeof body === 'string') return accountAnswer(false, body, { heading: 'Login' });
     const employee = boundEmployee(body.DeviceID, body.UserID, body.MobileNo);
-    if (!employee || !(await verifyPassword(body.Password, employee.password_hash))) {
-      return accountAnswer(false, 'Invalid login credentials', { heading: 'Login' });
+    const password = employee ? await checkPassword(employee, body.Password) : false;
+    if (!employee || password !== true) {
+      const message = typeof password === 'string' ? password : 'Invalid login credentials';
+      return accountAnswer(false, message, { heading: 'Login' });
     }
     return accountAnswer(true, 'Login successful', {
       heading: 'Login',
@@ -229,12 +306,13 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, notice: OtpN
     if (typeof body === 'string') return accountAnswer(false, body, { heading: 'OTP' });
     const employee = boundEmployee(body.DeviceID, body.UserID, body.MobileNo);
     if (!employee) return accountAnswer(false, 'Unable to send OTP', { heading: 'OTP' });
+    if (!mayIssueOtp(employee)) return accountAnswer(false, TOO_MANY_OTPS, { heading: 'OTP' });
     // A reset OTP is checked under the employee id, which the app sends as "ReferID".
     issueOtp(String(employee.id), body.DeviceID, employee, 'reset');
     return accountAnswer(true, OTP_SENT, { heading: 'OTP' });
   });
 
-  app.post('/API/APPFORGOTPWD', (request) => {
+  app.post('/API/APPFORGOTPWD', async (request) => {
     const body = decode(PasswordReset, request.body);
     if (typeof body === 'string') return accountAnswer(false, body, { heading: 'Password' });
     const device = deviceOf(body.DeviceID);
@@ -246,9 +324,11 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, notice: OtpN
     const otp = checkOtp(String(employee.id), body.DeviceID, body.OTP);
     if (typeof otp === 'string') return accountAnswer(false, otp, { heading: 'Password' });
     db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(
-      hashPassword(body.NewPassword),
+      await hashPassword(body.NewPassword),
       employee.id,
     );
+    // the OTP proved the employee: earlier wrong passwords no longer count
+    guard.succeeded(passwordSubjects(employee.id));
     return accountAnswer(true, 'Password reset successfully', { heading: 'Password' });
   });
 }

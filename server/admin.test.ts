@@ -7,7 +7,7 @@ let server: RunningServer;
 
 beforeAll(async () => {
   server = await startServer({ port: 0, seed: 'demo', dbPath: ':memory:', log: () => {} });
-});
+}, 30_000);
 afterAll(() => server.close());
 
 const page = () =>
@@ -20,7 +20,7 @@ const page = () =>
     }).on('error', reject);
   });
 
-describe('admin page', () => {
+describe('admin page', { timeout: 30_000 }, () => {
   it('lists devices and OTPs with outside text escaped, and shows the codes as pictures', async () => {
     const deviceId = '<script>alert(1)</script>';
     await post(server, '/API/APPRegistration', registration(deviceId));

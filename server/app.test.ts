@@ -8,7 +8,7 @@ const APP_ORIGIN = 'http://127.0.0.1:5173';
 
 beforeAll(async () => {
   server = await startServer({ port: 0, seed: 'demo', dbPath: ':memory:', log: () => {} });
-});
+}, 30_000);
 afterAll(() => server.close());
 
 /** A request as a browser sends it from the web build's origin. */

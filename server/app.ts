@@ -7,6 +7,7 @@ import { registerAvatarRoute } from './avatar.ts';
 import { registerConfigurationRoutes } from './configuration.ts';
 import { openDatabase, type Db } from './db.ts';
 import { codeCiphers } from './env.ts';
+import { DEFAULT_LIMITS, type Clock, type Limits } from './limits.ts';
 import { accountAnswer, envelope } from './replies.ts';
 import { seedDemo } from './seed.ts';
 import { registerTimeLogRoutes } from './timelogs.ts';
@@ -20,6 +21,10 @@ export interface ServerOptions {
   dbPath?: string;
   /** Where OTPs and start-up lines go (the console by default). */
   log?: (line: string) => void;
+  /** OTP, guessing and request limits; the rest keep their defaults. */
+  limits?: Partial<Limits>;
+  /** The server's clock (tests move it). */
+  now?: Clock;
 }
 
 export interface RunningServer {
@@ -60,7 +65,13 @@ function describe(error: FastifyError): string {
   }
 }
 
-function buildServer(db: Db, log: (line: string) => void): FastifyInstance {
+interface Settings {
+  log: (line: string) => void;
+  limits: Limits;
+  clock: Clock;
+}
+
+function buildServer(db: Db, { log, limits, clock }: Settings): FastifyInstance {
   // Bulk uploads of many offline punches exceed the default 1 MiB.
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
   // The web build calls from another origin; the API carries no cookies, so any origin may call it.
@@ -75,7 +86,7 @@ function buildServer(db: Db, log: (line: string) => void): FastifyInstance {
   );
 
   const ciphers = codeCiphers();
-  registerAccountRoutes(app, db, log);
+  registerAccountRoutes(app, db, { limits, clock, notice: log });
   registerConfigurationRoutes(app, db);
   registerAllocationRoutes(app, db);
   registerAvatarRoute(app, db);
@@ -89,8 +100,12 @@ function buildServer(db: Db, log: (line: string) => void): FastifyInstance {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = openDatabase(options.dbPath ?? ':memory:');
-  if (options.seed === 'demo') seedDemo(db);
-  const app = buildServer(db, log);
+  if (options.seed === 'demo') await seedDemo(db);
+  const app = buildServer(db, {
+    log,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    clock: options.now ?? (() => new Date()),
+  });
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 5190, host });
   const address = app.server.address();

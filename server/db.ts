@@ -51,6 +51,18 @@ CREATE TABLE IF NOT EXISTS otps (
   attempts INTEGER NOT NULL DEFAULT 0,
   state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'used', 'superseded', 'locked'))
 );
+CREATE TABLE IF NOT EXISTS guess_counters (
+  subject TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  locked_until TEXT,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS limited_requests (
+  id INTEGER PRIMARY KEY,
+  subject TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS limited_requests_subject_at ON limited_requests (subject, at);
 CREATE TABLE IF NOT EXISTS jobs (
   id INTEGER PRIMARY KEY,
   company_id INTEGER NOT NULL REFERENCES companies(id),

@@ -40,9 +40,10 @@ const CONFIG_DESCRIPTIONS: Record<string, string> = {
 };
 
 /** Fills an empty database with the demo company; a database that holds data is left alone. */
-export function seedDemo(db: Db, today = new Date()): void {
+export async function seedDemo(db: Db, today = new Date()): Promise<void> {
   const { count } = db.prepare('SELECT count(*) AS count FROM companies').get() as { count: number };
   if (count > 0) return;
+  const hashes = await Promise.all(DEMO_EMPLOYEES.map((e) => hashPassword(e.password)));
   db.transaction(() => {
     db.prepare(
       "INSERT INTO settings (key, value) VALUES ('min_version', '2.0.3'), ('force_update', '0')",
@@ -59,8 +60,8 @@ export function seedDemo(db: Db, today = new Date()): void {
     const config = db.prepare(
       'INSERT INTO employee_config (employee_id, config_id, description, value) VALUES (?, ?, ?, ?)',
     );
-    for (const e of DEMO_EMPLOYEES) {
-      employee.run(e.id, e.code, hashPassword(e.password), e.mobile, e.email, e.name, e.designation);
+    for (const [i, e] of DEMO_EMPLOYEES.entries()) {
+      employee.run(e.id, e.code, hashes[i], e.mobile, e.email, e.name, e.designation);
       for (const [id, value] of Object.entries(e.config))
         config.run(e.id, id, CONFIG_DESCRIPTIONS[id], value);
     }

@@ -12,7 +12,7 @@ const today = day(new Date());
 beforeAll(async () => {
   server = await startServer({ port: 0, seed: 'demo', dbPath: ':memory:', log: () => {} });
   await enrol(server, DEVICE);
-});
+}, 30_000);
 afterAll(() => server.close());
 
 function timeLog(
