@@ -88,8 +88,9 @@ export function registerAdminRoutes(app: FastifyInstance, db: Db, ciphers: Ciphe
         .all() as Record<string, string>[];
       const logs = db
         .prepare(
-          `SELECT id, received_at, employee_id, device_id, row_id, mode, log_type, log_date, job_id, site_id
-           FROM time_logs ORDER BY id DESC LIMIT 100`,
+          `SELECT t.id, t.received_at, t.employee_id, t.device_id, t.row_id, t.mode, t.log_type, t.log_date, t.job_id, t.site_id,
+                  (SELECT count(*) FROM time_logs o WHERE o.device_id = t.device_id AND o.row_id = t.row_id AND o.id < t.id) AS earlier
+           FROM time_logs t ORDER BY t.id DESC LIMIT 100`,
         )
         .all() as Record<string, string | number | null>[];
       const sites = db
@@ -186,7 +187,10 @@ ${table(
     l.received_at,
     l.employee_id,
     l.device_id,
-    l.row_id,
+    // a different punch under a row id the device sent before (as after a reinstall): kept, and said so
+    Number(l.earlier) > 0
+      ? `${l.row_id} (reused: ${l.earlier === 1 ? 'an earlier row differs' : `${l.earlier} earlier rows differ`})`
+      : l.row_id,
     l.mode,
     l.log_type,
     l.log_date,

@@ -98,11 +98,28 @@ CREATE TABLE IF NOT EXISTS time_logs (
   received_at TEXT NOT NULL,
   job_id TEXT,
   site_id TEXT,
-  record TEXT NOT NULL
+  record TEXT NOT NULL,
+  fingerprint TEXT
 );
-CREATE UNIQUE INDEX IF NOT EXISTS time_logs_device_row ON time_logs (device_id, row_id) WHERE row_id IS NOT NULL;
+`;
+
+// A bulk row is the same row only when its content is the same too: after a reinstall the
+// device id stays and the row ids start again at 1.
+const INDEXES = `
+CREATE UNIQUE INDEX IF NOT EXISTS time_logs_device_row_content ON time_logs (device_id, row_id, fingerprint) WHERE row_id IS NOT NULL;
+CREATE INDEX IF NOT EXISTS time_logs_device_row_id ON time_logs (device_id, row_id);
 CREATE INDEX IF NOT EXISTS time_logs_employee_time ON time_logs (employee_id, log_at);
 `;
+
+/** Brings a database of an earlier release to today's schema. */
+function migrate(db: Database.Database): void {
+  const columns = db.prepare('PRAGMA table_info(time_logs)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'fingerprint')) {
+    db.exec('ALTER TABLE time_logs ADD COLUMN fingerprint TEXT');
+  }
+  // it took one row per (device id, row id) and dropped any other silently
+  db.exec('DROP INDEX IF EXISTS time_logs_device_row');
+}
 
 /** Opens (creating when needed) the server's database; ":memory:" for a throw-away one. */
 export function openDatabase(path: string): Db {
@@ -111,6 +128,8 @@ export function openDatabase(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.transaction(() => migrate(db))();
+  db.exec(INDEXES);
   return db;
 }
 

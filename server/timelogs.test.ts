@@ -1,6 +1,10 @@
+import Database from 'better-sqlite3';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { format, subDays } from 'date-fns';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startServer, type RunningServer } from './app.ts';
 import { enrol, post } from './testing.ts';
 
@@ -112,6 +116,43 @@ describe('time log saves', () => {
     const again = await bulk([...first, timeLog({ id: '13', Tls_LogDate_D: `${today} 18:00:00` })]);
     expect(again.json).toMatchObject({ Status: '1', Message: '1 time logs saved, 2 already received' });
     expect(stored()).toBe(start + 3);
+  });
+
+  it('stores a different row under a seen row id, as after a reinstall, and a resend of it once', async () => {
+    const start = stored();
+    const before = [timeLog({ id: '51', Tls_ClientName_V: 'Before reinstall' })];
+    expect((await bulk(before)).json.Message).toBe('1 time logs saved, 0 already received');
+    const after = [
+      timeLog({ id: '51', Tls_ClientName_V: 'After reinstall', Tls_LogDate_D: `${today} 09:00:00` }),
+      timeLog({ id: '52', Tls_LogType_N: '2', Tls_LogDate_D: `${today} 12:00:00` }),
+    ];
+    expect((await bulk(after)).json).toMatchObject({
+      Status: '1',
+      Message: '2 time logs saved, 0 already received',
+    });
+    // the answer was lost: the app sends the same rows again
+    expect((await bulk(after)).json).toMatchObject({
+      Status: '1',
+      Message: '0 time logs saved, 2 already received',
+    });
+    expect(stored()).toBe(start + 3);
+    const clients = server.db
+      .prepare(
+        "SELECT json_extract(record, '$.Tls_ClientName_V') AS client FROM time_logs WHERE row_id = '51' ORDER BY id",
+      )
+      .all();
+    expect(clients).toEqual([{ client: 'Before reinstall' }, { client: 'After reinstall' }]);
+  });
+
+  it('stores two different rows under one row id in one request, and the same row twice once', async () => {
+    const start = stored();
+    const answer = await bulk([
+      timeLog({ id: '61' }),
+      timeLog({ id: '61', Tls_LogType_N: '2', Tls_LogDate_D: `${today} 16:00:00` }),
+      timeLog({ id: '61' }),
+    ]);
+    expect(answer.json.Message).toBe('2 time logs saved, 1 already received');
+    expect(stored()).toBe(start + 2);
   });
 
   it.each([
@@ -234,3 +275,45 @@ function adminPost(path: string): Promise<number> {
     req.end();
   });
 }
+
+describe('a database of the release that kept one row per row id', () => {
+  it(
+    'takes a resend of a stored row once and another row under its row id as new',
+    { timeout: 60_000 },
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'server-db-'));
+      const path = join(dir, 'attendance.db');
+      const main = server;
+      onTestFinished(async () => {
+        if (server !== main) await server.close();
+        server = main;
+        await rm(dir, { recursive: true, force: true });
+      });
+      const first = await startServer({ port: 0, seed: 'demo', dbPath: path, log: () => {} });
+      await enrol(first, DEVICE);
+      await first.close();
+      // the earlier schema: no content column, a unique (device id, row id) index, records as sent
+      const old = new Database(path);
+      old.exec(`DROP INDEX time_logs_device_row_content; DROP INDEX time_logs_device_row_id;
+      ALTER TABLE time_logs DROP COLUMN fingerprint;
+      CREATE UNIQUE INDEX time_logs_device_row ON time_logs (device_id, row_id) WHERE row_id IS NOT NULL;`);
+      // an absent key was stored as absent, where a row is now stored with null
+      const { Job_ID_N: _absent, ...asStored } = timeLog({ Tls_LogDate_D: '05-Mar-2026 08:00:00' });
+      old
+        .prepare(
+          `INSERT INTO time_logs (device_id, employee_id, row_id, mode, log_type, log_at, log_date, received_at, record)
+         VALUES (?, '1001', '1', 'BULKINSERT', '1', '2026-03-05 08:00:00', '05-Mar-2026 08:00:00', '', ?)`,
+        )
+        .run(DEVICE, JSON.stringify(asStored));
+      old.close();
+
+      server = await startServer({ port: 0, dbPath: path, log: () => {} });
+      const resend = timeLog({ Tls_LogDate_D: '05-Mar-2026 08:00:00' });
+      expect((await bulk([resend])).json.Message).toBe('0 time logs saved, 1 already received');
+      expect((await bulk([timeLog({ Tls_LogDate_D: '06-Mar-2026 08:00:00' })])).json.Message).toBe(
+        '1 time logs saved, 0 already received',
+      );
+      expect(stored()).toBe(2);
+    },
+  );
+});

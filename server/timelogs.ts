@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import * as v from 'valibot';
 import type { Db } from './db.ts';
 import { formatLogDate, parseStrict, sortable } from './dates.ts';
@@ -43,6 +44,11 @@ const TimeLog = v.object(
   >,
 );
 type TimeLog = v.InferOutput<typeof TimeLog>;
+
+/** A time log's content in one fixed form: every key in order, an absent value as null. */
+const canonical = (log: Partial<Record<string, unknown>>) =>
+  JSON.stringify(Object.fromEntries(TIME_LOG_KEYS.map((key) => [key, log[key] ?? null])));
+const fingerprintOf = (record: string) => createHash('sha256').update(record).digest('hex');
 
 const BulkRequest = v.object({ VAR_MODE_V: v.string(), Hrm_TimeLogs_Trn: v.optional(v.array(v.unknown())) });
 
@@ -107,12 +113,26 @@ export function registerTimeLogRoutes(app: FastifyInstance, db: Db): void {
     return undefined;
   }
 
+  // rows stored before the content was part of a row's identity
+  const unprinted = db.prepare('SELECT id, record FROM time_logs WHERE fingerprint IS NULL').all() as {
+    id: number;
+    record: string;
+  }[];
+  const print = db.prepare('UPDATE time_logs SET fingerprint = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const row of unprinted)
+      print.run(fingerprintOf(canonical(JSON.parse(row.record) as TimeLog)), row.id);
+  })();
+
+  // A row sent again (same device, row id and content) is stored once; another row under a
+  // seen row id is a punch of its own.
   const insert = db.prepare(
-    `INSERT INTO time_logs (device_id, employee_id, row_id, mode, log_type, log_at, log_date, received_at, job_id, site_id, record)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (device_id, row_id) WHERE row_id IS NOT NULL DO NOTHING`,
+    `INSERT INTO time_logs (device_id, employee_id, row_id, mode, log_type, log_at, log_date, received_at, job_id, site_id, record, fingerprint)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (device_id, row_id, fingerprint) WHERE row_id IS NOT NULL DO NOTHING`,
   );
   function store({ log, logAt }: Checked, mode: string, rowId: string | null, receivedAt: Date): number {
+    const record = canonical(log);
     return insert.run(
       log.Tls_DeviceID_V,
       log.Emp_ID_N,
@@ -124,7 +144,8 @@ export function registerTimeLogRoutes(app: FastifyInstance, db: Db): void {
       receivedAt.toISOString(),
       filled(log.Job_ID_N) ? log.Job_ID_N : null,
       filled(log.Jst_ID_N) ? log.Jst_ID_N : null,
-      JSON.stringify(log),
+      record,
+      fingerprintOf(record),
     ).changes;
   }
 
@@ -153,7 +174,7 @@ export function registerTimeLogRoutes(app: FastifyInstance, db: Db): void {
       if (refused) return envelope(refused.status, refused.message);
       checked.push(one);
     }
-    // All or nothing, and a row sent again (same device, same row id) is stored once.
+    // All or nothing.
     const saved = db.transaction(() =>
       checked.reduce((sum, one) => sum + store(one, 'BULKINSERT', one.log.id!, receivedAt), 0),
     )();
