@@ -13,6 +13,8 @@ beforeAll(async () => {
     seed: 'demo',
     dbPath: ':memory:',
     log: (line) => notices.push(line),
+    // these cases enrol the demo employees over and over; the limits have their own tests
+    limits: { otpsPerWindow: 1000, registrationsPerWindow: 1000 },
   });
 }, 30_000);
 afterAll(() => server.close());
@@ -178,6 +180,27 @@ describe('registration, OTP and login', { timeout: 30_000 }, () => {
     expect((await login('dev-upgrade')).json.Status).toBe('True');
     expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect((await login('dev-upgrade')).json.Status).toBe('True');
+  });
+
+  it.each(['', '   ', '\t\n'])('refuses the blank new password %j and keeps the OTP', async (blank) => {
+    await enrol(server, 'dev-blank');
+    await post(server, '/API/APPOTPGENERATE?', {
+      PackageID: PACKAGE,
+      UserID: 'E1001',
+      MobileNo: '9876543210',
+      DeviceID: 'dev-blank',
+    });
+    const otp = latestOtp(server, 'dev-blank');
+    const reset = (password: string) =>
+      post(server, '/API/APPFORGOTPWD', {
+        OTP: otp,
+        NewPassword: password,
+        DeviceID: 'dev-blank',
+        PackageID: PACKAGE,
+        UserID: 'E1001',
+      });
+    expect((await reset(blank)).json).toMatchObject({ Status: 'False', Info: 'The new password is empty' });
+    expect((await reset('demo1234')).json.Status).toBe('True');
   });
 
   it.each([

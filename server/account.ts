@@ -319,7 +319,7 @@ export function registerAccountRoutes(
     const employee = device?.status === 'active' ? employeeOf(device.employee_id) : undefined;
     if (!employee || employee.code !== body.UserID)
       return accountAnswer(false, 'Password reset failed', { heading: 'Password' });
-    if (body.NewPassword === '')
+    if (body.NewPassword.trim() === '')
       return accountAnswer(false, 'The new password is empty', { heading: 'Password' });
     const otp = checkOtp(String(employee.id), body.DeviceID, body.OTP);
     if (typeof otp === 'string') return accountAnswer(false, otp, { heading: 'Password' });

@@ -86,6 +86,6 @@ export async function enrol(
     Otp: latestOtp(server, deviceId),
     DeviceID: deviceId,
   });
-  if (verified.json.Status !== 'True') throw new Error(`Enrolment failed: ${verified.body}`);
+  if (verified.json.Status !== 'True') throw new Error(`Enrolment failed: ${answer.body} ${verified.body}`);
   return referId;
 }

@@ -161,12 +161,47 @@ describe('time log saves', () => {
     ['no row id', { id: null }, 'row id'],
     ['a log date in another pattern', { Tls_LogDate_D: '2024-03-05 14:07:09' }, 'log date'],
     ['a latitude that is not a number', { Tls_Latitude_N: 'north' }, 'Tls_Latitude_N'],
+    ['a latitude beyond 90', { Tls_Latitude_N: '999' }, 'Tls_Latitude_N'],
+    ['a longitude beyond 180', { Tls_Longitude_N: '-180.5' }, 'Tls_Longitude_N'],
+    ['a latitude of blanks', { Tls_Latitude_N: '  ' }, 'Tls_Latitude_N'],
+    ['a latitude in hexadecimal', { Tls_Latitude_N: '0x1F' }, 'Tls_Latitude_N'],
+    ['a row id that is not a number', { id: 'abc' }, 'row id'],
+    ['a row id with a fraction', { id: '1.5' }, 'row id'],
+    ['a negative row id', { id: '-3' }, 'row id'],
   ])('refuses a bulk save holding %s with "-2", storing nothing', async (_name, overrides, words) => {
     const start = stored();
     const answer = await bulk([timeLog({ id: '21' }), timeLog({ id: '22', ...overrides })]);
     expect(answer.json.Status).toBe('-2');
     expect(answer.json.Message).toContain('Time log 2');
     expect(answer.json.Message).toContain(words);
+    expect(stored()).toBe(start);
+  });
+
+  it.each([
+    ['-90', '180'],
+    ['90', '-180'],
+    ['12.0', '77.0'],
+    ['-1e-7', '5e-8'],
+    ['', ''],
+  ])('takes a position at the edge or without a fix: %s, %s', async (latitude, longitude) => {
+    const answer = await post(server, '/API/TimeLogSave', {
+      ...timeLog({ Tls_LogDate_D: null, id: null, Tls_Latitude_N: latitude, Tls_Longitude_N: longitude }),
+      VAR_MODE_V: 'INSERT',
+    });
+    expect(answer.json.Status).toBe('1');
+  });
+
+  it('refuses an online punch at latitude 999 with "-2" and stores nothing', async () => {
+    const start = stored();
+    const answer = await post(server, '/API/TimeLogSave', {
+      ...timeLog({ Tls_LogDate_D: null, id: null, Tls_Latitude_N: '999' }),
+      VAR_MODE_V: 'INSERT',
+    });
+    expect(answer.json).toEqual({
+      Status: '-2',
+      Data: null,
+      Message: 'Time log: Tls_Latitude_N is not a latitude',
+    });
     expect(stored()).toBe(start);
   });
 

@@ -75,6 +75,18 @@ interface Checked {
 
 type Refusal = { status: '-2' | '-4'; message: string };
 
+/**
+ * A coordinate as the app writes a number: decimal digits with an optional sign and fraction,
+ * and for a value within a millionth of zero the exponent form ("1e-7").
+ */
+const DECIMAL = /^-?\d{1,3}(\.\d+)?(e-\d{1,3})?$/;
+const COORDINATES = [
+  ['Tls_Latitude_N', 90, 'latitude'],
+  ['Tls_Longitude_N', 180, 'longitude'],
+] as const;
+/** The offline table's row ids count from 1. */
+const ROW_ID = /^[1-9]\d{0,15}$/;
+
 const filled = (value: string | null | undefined): value is string =>
   value !== undefined && value !== null && value !== '';
 
@@ -88,13 +100,17 @@ function checkLog(input: unknown, label: string, stamped: boolean, receivedAt: D
   if (log.Tls_LogType_N !== '1' && log.Tls_LogType_N !== '2') {
     return { status: '-2', message: `${label}: the log type must be "1" (in) or "2" (out)` };
   }
-  for (const key of ['Tls_Latitude_N', 'Tls_Longitude_N'] as const) {
+  for (const [key, limit, name] of COORDINATES) {
     const value = log[key];
-    if (filled(value) && !Number.isFinite(Number(value)))
-      return { status: '-2', message: `${label}: ${key} is not a number` };
+    if (!filled(value)) continue; // no position fix
+    if (!DECIMAL.test(value)) return { status: '-2', message: `${label}: ${key} is not a number` };
+    if (Math.abs(Number(value)) > limit)
+      return { status: '-2', message: `${label}: ${key} is not a ${name}` };
   }
   if (!stamped) return { log, logAt: receivedAt };
   if (!filled(log.id)) return { status: '-2', message: `${label}: the row id is missing` };
+  if (!ROW_ID.test(log.id))
+    return { status: '-2', message: `${label}: the row id must be a whole number from 1` };
   const logAt = filled(log.Tls_LogDate_D) ? parseStrict(log.Tls_LogDate_D, 'dd-MMM-yyyy HH:mm:ss') : null;
   if (!logAt) return { status: '-2', message: `${label}: the log date must read like 05-Mar-2024 14:07:09` };
   return { log, logAt };
