@@ -3,6 +3,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import * as v from 'valibot';
 import type { Db } from './db.ts';
 import { GuessGuard, RateLimit, type Clock, type Limits, type Lock } from './limits.ts';
+import { logLine } from './logline.ts';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 import { accountAnswer, optionalText, PACKAGE_ID, reason, requiredText } from './replies.ts';
 
@@ -136,7 +137,7 @@ export function registerAccountRoutes(
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(referId, deviceId, employee.id, purpose, code, created.toISOString(), expires.toISOString());
     })();
-    notice(`OTP ${code} for ${employee.code} (${purpose}, ReferID ${referId}, device ${deviceId})`);
+    notice(logLine`OTP ${code} for ${employee.code} (${purpose}, ReferID ${referId}, device "${deviceId}")`);
   }
 
   /**

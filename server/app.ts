@@ -7,6 +7,7 @@ import { registerAvatarRoute } from './avatar.ts';
 import { registerConfigurationRoutes } from './configuration.ts';
 import { openDatabase, type Db } from './db.ts';
 import { codeCiphers } from './env.ts';
+import { logLine } from './logline.ts';
 import { DEFAULT_LIMITS, type Clock, type Limits } from './limits.ts';
 import { accountAnswer, envelope } from './replies.ts';
 import { seedDemo } from './seed.ts';
@@ -78,7 +79,7 @@ function buildServer(db: Db, { log, limits, clock }: Settings): FastifyInstance 
   void app.register(cors, { origin: true, methods: ['GET', 'POST'] });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) log(`Failed ${request.method} ${request.url}: ${error.stack ?? error.message}`);
+    if (status >= 500) log(logLine`Failed ${request.method} ${request.url}: ${error.stack ?? error.message}`);
     return reply.code(status).send(errorAnswer(request.url.split('?')[0], status, describe(error)));
   });
   app.setNotFoundHandler((request, reply) =>
