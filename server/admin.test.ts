@@ -1,4 +1,4 @@
-import { get } from 'node:http';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app.ts';
 import { enrol, latestOtp, post, registration } from './testing.ts';
@@ -10,15 +10,35 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(() => server.close());
 
-const page = () =>
-  new Promise<{ status: number; html: string }>((resolve, reject) => {
-    get(`${server.url}/admin`, (res) => {
+interface Answer {
+  status: number;
+  headers: Record<string, unknown>;
+  html: string;
+}
+
+function send(method: string, path: string, headers: Record<string, string> = {}, body?: string) {
+  const url = new URL(server.url);
+  return new Promise<Answer>((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, method, path, headers }, (res) => {
       let html = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (html += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, html }));
-    }).on('error', reject);
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, html }));
+    });
+    req.on('error', reject);
+    req.end(body);
   });
+}
+
+const page = () => send('GET', new URL(server.adminUrl).pathname + new URL(server.adminUrl).search);
+/** A form of the admin page sent as the browser sends it from the page itself. */
+const submit = (path: string, fields: Record<string, string>, origin = server.url) =>
+  send(
+    'POST',
+    path,
+    { origin, 'content-type': 'application/x-www-form-urlencoded' },
+    new URLSearchParams(fields).toString(),
+  );
 
 describe('admin page', { timeout: 30_000 }, () => {
   it('lists devices and OTPs with outside text escaped, and shows the codes as pictures', async () => {
@@ -32,6 +52,79 @@ describe('admin page', { timeout: 30_000 }, () => {
     expect(html.match(/<img src="data:image\/png;base64,/g)).toHaveLength(4);
     expect(html).toContain('MG Road Tower');
     expect(html).toContain('Revoke');
+  });
+
+  it('is printed at start with its token, a long random one', () => {
+    expect(server.adminUrl).toBe(`${server.url}/admin?token=${server.adminToken}`);
+    expect(server.adminToken).toMatch(/^[A-Za-z0-9_-]{32}$/);
+  });
+
+  it.each([
+    ['without a token', '/admin'],
+    ['with a wrong token', '/admin?token=guess'],
+    ['with an empty token', '/admin?token='],
+  ])('is refused %s', async (_name, path) => {
+    const answer = await send('GET', path);
+    expect(answer.status).toBe(401);
+    expect(answer.html).not.toContain('OTP');
+  });
+
+  it('is not to be framed, cached or sent on as a referrer', async () => {
+    const { headers } = await page();
+    expect(headers['x-frame-options']).toBe('DENY');
+    expect(headers['cache-control']).toBe('no-store');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(String(headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+  });
+
+  it('revokes a device only with the token and from its own origin', async () => {
+    await enrol(server, 'dev-to-revoke');
+    const path = '/admin/devices/dev-to-revoke/revoke';
+    const status = () =>
+      (
+        server.db.prepare("SELECT status FROM devices WHERE device_id = 'dev-to-revoke'").get() as {
+          status: string;
+        }
+      ).status;
+    expect((await submit(path, {})).status).toBe(401);
+    expect((await submit(path, { token: 'guess' })).status).toBe(401);
+    expect((await submit(path, { token: server.adminToken }, 'http://127.0.0.1:5173')).status).toBe(403);
+    expect((await submit(path, { token: server.adminToken }, 'http://rebound.example')).status).toBe(403);
+    expect(status()).toBe('active');
+    const done = await submit(path, { token: server.adminToken });
+    expect(done.status).toBe(303);
+    expect(done.headers.location).toBe(`/admin?token=${server.adminToken}`);
+    expect(status()).toBe('revoked');
+  });
+
+  it('shows the guessing lock-outs and clears one', async () => {
+    const { referId } = {
+      referId: (
+        (await post(server, '/API/APPRegistration', registration('dev-guessed'))).json.Result as {
+          ReferID: string;
+        }
+      ).ReferID,
+    };
+    const otp = latestOtp(server, 'dev-guessed');
+    for (let i = 0; i < 5; i++) {
+      await post(server, '/API/APPOTPVERIFICATION', {
+        PackageID: 'com.tallyvane.lite',
+        ReferID: referId,
+        Otp: otp === '00000' ? '11111' : '00000',
+        DeviceID: 'dev-guessed',
+      });
+    }
+    const before = (await page()).html;
+    expect(before).toContain('<td>otp-employee:1001</td><td>5</td>');
+    expect(before).toContain('<td>otp-device:dev-guessed</td><td>5</td>');
+    const cleared = await submit('/admin/guesses/clear', {
+      token: server.adminToken,
+      subject: 'otp-employee:1001',
+    });
+    expect(cleared.status).toBe(303);
+    const after = (await page()).html;
+    expect(after).not.toContain('<td>otp-employee:1001</td>');
+    expect(after).toContain('<td>otp-device:dev-guessed</td>');
   });
 
   it('marks a punch stored under a row id its device sent before', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { GuessCounter, Limits } from './limits.ts';
 import QRCode from 'qrcode';
 import { makeRegistrationCode, makeSiteCode } from './codes.ts';
 import type { Db } from './db.ts';
@@ -9,26 +10,6 @@ import { DEMO_EMPLOYEES } from './seed.ts';
 type Ciphers = ReturnType<typeof codeCiphers>;
 
 const escape = (value: unknown) => String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
-/** The admin page shows OTPs and can revoke devices: only for this machine, only from itself. */
-function guard(request: FastifyRequest, reply: FastifyReply): boolean {
-  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
-    void reply.code(403).type('text/plain').send('The admin page answers only on this machine.');
-    return false;
-  }
-  const origin = request.headers.origin;
-  if (
-    request.method === 'POST' &&
-    origin !== undefined &&
-    origin !== `${request.protocol}://${request.host}`
-  ) {
-    void reply.code(403).type('text/plain').send('Cross-site requests are refused.');
-    return false;
-  }
-  return true;
-}
 
 function table(title: string, headings: string[], rows: unknown[][], empty = 'None yet.'): string {
   const head = headings.map((h) => `<th>${escape(h)}</th>`).join('');
@@ -50,11 +31,35 @@ async function qrFigure(caption: string, code: string): Promise<string> {
   return `<figure><img src="${png}" alt="${escape(caption)}" width="240" height="240"><figcaption>${escape(caption)}<br><code>${escape(code)}</code></figcaption></figure>`;
 }
 
-export function registerAdminRoutes(app: FastifyInstance, db: Db, ciphers: Ciphers): void {
-  app.register(async (admin) => {
-    // The revoke buttons are plain forms without fields.
-    admin.addContentTypeParser('application/x-www-form-urlencoded', (_request, _payload, done) =>
-      done(null, {}),
+export interface AdminAccess {
+  /** Answers the refusal itself and false, unless the request may see or change the admin data. */
+  guard: (request: FastifyRequest, reply: FastifyReply) => boolean;
+  token: string;
+  limits: Limits;
+}
+
+export function registerAdminRoutes(
+  app: FastifyInstance,
+  db: Db,
+  ciphers: Ciphers,
+  { guard, token, limits }: AdminAccess,
+): void {
+  /** A button that posts the admin token (and the fields) to an admin action. */
+  const button = (action: string, label: string, fields: Record<string, string> = {}) =>
+    `<form method="post" action="${escape(action)}">${Object.entries({ token, ...fields })
+      .map(([name, value]) => `<input type="hidden" name="${escape(name)}" value="${escape(value)}">`)
+      .join('')}<button>${escape(label)}</button></form>`;
+  const backToPage = (reply: FastifyReply) =>
+    reply.redirect(`/admin?token=${encodeURIComponent(token)}`, 303);
+  // whether a demo employee still has the demo password, by stored hash: one slow check per hash
+  const demoPasswordKept = new Map<string, boolean>();
+
+  void app.register(async (admin) => {
+    // The buttons are small forms: the token and at most a subject.
+    admin.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
 
     admin.get('/admin', async (request, reply) => {
@@ -93,6 +98,9 @@ export function registerAdminRoutes(app: FastifyInstance, db: Db, ciphers: Ciphe
            FROM time_logs t ORDER BY t.id DESC LIMIT 100`,
         )
         .all() as Record<string, string | number | null>[];
+      const guesses = db
+        .prepare('SELECT * FROM guess_counters ORDER BY updated_at DESC LIMIT 100')
+        .all() as GuessCounter[];
       const sites = db
         .prepare(
           `SELECT s.id, s.name, s.latitude, s.longitude, s.radius, s.location, j.id AS job_id, j.code, j.description, j.client_name
@@ -135,7 +143,13 @@ export function registerAdminRoutes(app: FastifyInstance, db: Db, ciphers: Ciphe
       const registrationCodes: string[] = [];
       for (const demo of DEMO_EMPLOYEES) {
         const employee = employees.find((e) => e.code === demo.code && e.mobile === demo.mobile);
-        if (!employee || !(await verifyPassword(demo.password, employee.password_hash))) continue;
+        if (!employee) continue;
+        let kept = demoPasswordKept.get(employee.password_hash);
+        if (kept === undefined) {
+          kept = await verifyPassword(demo.password, employee.password_hash);
+          demoPasswordKept.set(employee.password_hash, kept);
+        }
+        if (!kept) continue;
         const code = await makeRegistrationCode(ciphers.registration, {
           mobileNo: demo.mobile,
           userId: demo.code,
@@ -169,7 +183,7 @@ ${table(
     d.revoked_at,
     new Raw(
       d.status === 'active' || d.status === 'pending'
-        ? `<form method="post" action="/admin/devices/${encodeURIComponent(d.device_id ?? '')}/revoke"><button>Revoke</button></form>`
+        ? button(`/admin/devices/${encodeURIComponent(d.device_id ?? '')}/revoke`, 'Revoke')
         : '',
     ),
   ]),
@@ -178,6 +192,17 @@ ${table(
   'OTPs',
   ['Created', 'Employee', 'Purpose', 'OTP', 'ReferID', 'Device id', 'State', 'Expires'],
   otps.map((o) => [o.created_at, o.code, o.purpose, o.otp, o.refer_id, o.device_id, o.state, o.expires_at]),
+)}
+${table(
+  'Wrong OTPs and passwords in a row',
+  ['Counted for', 'Wrong in a row', 'Locked until', 'Last', ''],
+  guesses.map((g) => [
+    g.subject,
+    g.failures,
+    g.failures >= limits.maxWrongGuesses ? 'blocked until cleared' : (g.locked_until ?? ''),
+    g.updated_at,
+    new Raw(button('/admin/guesses/clear', 'Clear', { subject: g.subject })),
+  ]),
 )}
 ${table(
   'Received time logs',
@@ -209,9 +234,15 @@ ${table(
       async (request, reply) => {
         if (!guard(request, reply)) return reply;
         revokeDevice(db, request.params.deviceId);
-        return reply.redirect('/admin', 303);
+        return backToPage(reply);
       },
     );
+
+    admin.post<{ Body: { subject?: string } }>('/admin/guesses/clear', async (request, reply) => {
+      if (!guard(request, reply)) return reply;
+      db.prepare('DELETE FROM guess_counters WHERE subject = ?').run(String(request.body?.subject ?? ''));
+      return backToPage(reply);
+    });
   });
 }
 

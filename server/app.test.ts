@@ -11,15 +11,23 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(() => server.close());
 
-/** A request as a browser sends it from the web build's origin. */
-function fromBrowser(method: string, path: string, headers: Record<string, string> = {}) {
-  const url = new URL(server.url);
-  return new Promise<{ status: number; headers: Record<string, unknown> }>((resolve, reject) => {
+interface Answer {
+  status: number;
+  headers: Record<string, unknown>;
+  body: string;
+}
+
+/** A request as a browser sends it, by default from the web build's origin. */
+function fromBrowser(method: string, path: string, headers: Record<string, string> = {}, target = server) {
+  const url = new URL(target.url);
+  return new Promise<Answer>((resolve, reject) => {
     const req = request(
       { host: url.hostname, port: url.port, method, path, headers: { origin: APP_ORIGIN, ...headers } },
       (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
       },
     );
     req.on('error', reject);
@@ -27,22 +35,107 @@ function fromBrowser(method: string, path: string, headers: Record<string, strin
   });
 }
 
+const preflight = (path: string, origin = APP_ORIGIN) =>
+  fromBrowser('OPTIONS', path, {
+    origin,
+    'access-control-request-method': 'POST',
+    'access-control-request-headers': 'content-type',
+  });
+
 describe('the web build calling from another origin', () => {
   it.each(['/API/APPLOGIN?', '/API/TimeLogBulkSave', '/api/JobSiteMobApi/?JobAllocation&JobAlloc=1'])(
     'may post JSON to %s',
     async (path) => {
-      const preflight = await fromBrowser('OPTIONS', path, {
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
-      });
-      expect(preflight.status).toBe(204);
-      expect(preflight.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
-      expect(String(preflight.headers['access-control-allow-methods'])).toContain('POST');
-      expect(String(preflight.headers['access-control-allow-headers'])).toContain('content-type');
-      const answer = await fromBrowser('POST', path, { 'content-type': 'application/json' });
+      const answer = await preflight(path);
+      expect(answer.status).toBe(204);
       expect(answer.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+      expect(String(answer.headers['access-control-allow-methods'])).toContain('POST');
+      expect(String(answer.headers['access-control-allow-headers'])).toContain('content-type');
+      const posted = await fromBrowser('POST', path, { 'content-type': 'application/json' });
+      expect(posted.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
     },
   );
+
+  it.each(['http://127.0.0.1:6666', 'http://evil.example', 'null', 'http://127.0.0.1:5173.evil.example'])(
+    'gives the origin %s no cross-origin access to the API',
+    async (origin) => {
+      expect(
+        (await preflight('/API/APPLOGIN?', origin)).headers['access-control-allow-origin'],
+      ).toBeUndefined();
+      const posted = await fromBrowser('POST', '/API/TimeLogSearch', {
+        origin,
+        'content-type': 'application/json',
+      });
+      expect(posted.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+
+  it('gives no origin, not even the web build, cross-origin access to the admin page', async () => {
+    const page = await fromBrowser('GET', `/admin?token=${server.adminToken}`);
+    expect(page.status).toBe(200);
+    expect(page.headers['access-control-allow-origin']).toBeUndefined();
+    const adminPreflight = await preflight('/admin/devices/x/revoke');
+    expect(adminPreflight.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('takes the origins it is given instead of the default', async () => {
+    const other = await startServer({ port: 0, log: () => {}, appOrigins: ['http://localhost:5300/'] });
+    try {
+      const answer = await fromBrowser(
+        'OPTIONS',
+        '/Api/VersionDetails',
+        { origin: 'http://localhost:5300', 'access-control-request-method': 'POST' },
+        other,
+      );
+      expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:5300');
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('the Host header', () => {
+  it.each(['127.0.0.1', 'localhost', '[::1]', 'LOCALHOST'])('is answered when it names %s', async (name) => {
+    const answer = await fromBrowser('POST', '/Api/VersionDetails', {
+      host: `${name}:${new URL(server.url).port}`,
+      'content-type': 'application/json',
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  it.each([
+    ['/admin', 'rebound.example'],
+    ['/API/TimeLogSearch', 'rebound.example:80'],
+    ['/API/APPLOGIN?', '127.0.0.1.rebound.example'],
+  ])('refuses %s for a page that made %s point here', async (path, host) => {
+    const answer = await fromBrowser(
+      path === '/admin' ? 'GET' : 'POST',
+      `${path}${path === '/admin' ? `?token=${server.adminToken}` : ''}`,
+      {
+        host,
+        'content-type': 'application/json',
+      },
+    );
+    expect(answer.status).toBe(403);
+    expect(answer.body).not.toContain('Attendance server admin');
+    expect(JSON.parse(answer.body)).toMatchObject(
+      path === '/API/APPLOGIN?'
+        ? { Status: 'False', Result: { Message: 'This server does not answer to that host name' } }
+        : { Status: '-2', Data: null },
+    );
+  });
+
+  it('is answered for the names it is given besides the loopback names', async () => {
+    const other = await startServer({ port: 0, log: () => {}, allowedHosts: ['attendance.lan'] });
+    try {
+      const status = async (host: string) =>
+        (await fromBrowser('GET', '/images/employees/1.svg', { host }, other)).status;
+      expect(await status('attendance.lan:8080')).toBe(404);
+      expect(await status('other.lan')).toBe(403);
+    } finally {
+      await other.close();
+    }
+  });
 });
 
 describe('requests the server cannot read', () => {

@@ -1,5 +1,14 @@
-import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import {
+  adminGuard,
+  DEFAULT_APP_ORIGINS,
+  LOOPBACK_NAMES,
+  newAdminToken,
+  normalOrigin,
+  registerApiCors,
+  registerHostCheck,
+  urlHost,
+} from './access.ts';
 import { registerAccountRoutes } from './account.ts';
 import { registerAdminRoutes } from './admin.ts';
 import { registerAllocationRoutes } from './allocations.ts';
@@ -26,10 +35,19 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** The server's clock (tests move it). */
   now?: Clock;
+  /** Host names accepted in the Host header besides the loopback names (and a concrete `host`). */
+  allowedHosts?: string[];
+  /** Origins the web build is served from, allowed to call the API routes across origins. */
+  appOrigins?: string[];
+  /** The admin page's token; a random one when not given. */
+  adminToken?: string;
 }
 
 export interface RunningServer {
   url: string;
+  /** The admin page with its token. */
+  adminUrl: string;
+  adminToken: string;
   app: FastifyInstance;
   db: Db;
   close(): Promise<void>;
@@ -70,13 +88,18 @@ interface Settings {
   log: (line: string) => void;
   limits: Limits;
   clock: Clock;
+  hostNames: ReadonlySet<string>;
+  appOrigins: ReadonlySet<string>;
+  adminToken: string;
+  /** The admin page's own origins, known once the server listens. */
+  ownOrigins: () => ReadonlySet<string>;
 }
 
-function buildServer(db: Db, { log, limits, clock }: Settings): FastifyInstance {
+function buildServer(db: Db, settings: Settings): FastifyInstance {
+  const { log, limits, clock } = settings;
   // Bulk uploads of many offline punches exceed the default 1 MiB.
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
-  // The web build calls from another origin; the API carries no cookies, so any origin may call it.
-  void app.register(cors, { origin: true, methods: ['GET', 'POST'] });
+  registerHostCheck(app, settings.hostNames);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) log(logLine`Failed ${request.method} ${request.url}: ${error.stack ?? error.message}`);
@@ -87,12 +110,21 @@ function buildServer(db: Db, { log, limits, clock }: Settings): FastifyInstance 
   );
 
   const ciphers = codeCiphers();
-  registerAccountRoutes(app, db, { limits, clock, notice: log });
-  registerConfigurationRoutes(app, db);
-  registerAllocationRoutes(app, db);
+  // The web build calls the API from its own origin; nothing else of the server is open to it.
+  void app.register(async (api) => {
+    const addPreflights = registerApiCors(api, settings.appOrigins);
+    registerAccountRoutes(api, db, { limits, clock, notice: log });
+    registerConfigurationRoutes(api, db);
+    registerAllocationRoutes(api, db);
+    registerTimeLogRoutes(api, db);
+    addPreflights();
+  });
   registerAvatarRoute(app, db);
-  registerAdminRoutes(app, db, ciphers);
-  registerTimeLogRoutes(app, db);
+  registerAdminRoutes(app, db, ciphers, {
+    guard: adminGuard(settings.adminToken, settings.ownOrigins),
+    token: settings.adminToken,
+    limits,
+  });
   app.get('/', (_request, reply) => reply.redirect('/admin'));
   return app;
 }
@@ -100,20 +132,40 @@ function buildServer(db: Db, { log, limits, clock }: Settings): FastifyInstance 
 /** Starts the reference attendance server; the tests start it on port 0 with ":memory:". */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
+  const host = options.host ?? '127.0.0.1';
+  const hostNames = new Set(
+    [
+      ...LOOPBACK_NAMES,
+      ...(options.allowedHosts ?? []),
+      ...(['0.0.0.0', '::'].includes(host) ? [] : [host]),
+    ].map((name) => name.replace(/^\[(.*)\]$/, '$1').toLowerCase()),
+  );
+  const appOrigins = new Set((options.appOrigins ?? DEFAULT_APP_ORIGINS).map(normalOrigin));
+  const adminToken = options.adminToken ?? newAdminToken();
+  if (adminToken.length < 16) throw new Error('The admin token must be at least 16 characters long');
+  let ownOrigins = new Set<string>();
+
   const db = openDatabase(options.dbPath ?? ':memory:');
   if (options.seed === 'demo') await seedDemo(db);
   const app = buildServer(db, {
     log,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     clock: options.now ?? (() => new Date()),
+    hostNames,
+    appOrigins,
+    adminToken,
+    ownOrigins: () => ownOrigins,
   });
-  const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 5190, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const shown = host.includes(':') ? `[${host}]` : host;
+  ownOrigins = new Set([...hostNames].map((name) => `http://${urlHost(name)}:${port}`));
+  // a server on every interface is still reached here by its loopback name
+  const url = `http://${['0.0.0.0', '::'].includes(host) ? '127.0.0.1' : urlHost(host)}:${port}`;
   return {
-    url: `http://${shown}:${port}`,
+    url,
+    adminUrl: `${url}/admin?token=${adminToken}`,
+    adminToken,
     app,
     db,
     async close() {

@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startServer } from './app.ts';
+import { limitsFromEnv } from './limits.ts';
+import { logLine } from './logline.ts';
 
 const { values } = parseArgs({
   options: {
@@ -8,27 +10,49 @@ const { values } = parseArgs({
     port: { type: 'string', default: '5190' },
     seed: { type: 'string' },
     db: { type: 'string', default: fileURLToPath(new URL('./data/attendance.db', import.meta.url)) },
+    // a name the phones reach this server by, besides the loopback names (repeatable)
+    'allowed-host': { type: 'string', multiple: true, default: [] },
+    // an origin the web build is served from (repeatable); http://127.0.0.1:5173 and http://localhost:5173 by default
+    'app-origin': { type: 'string', multiple: true, default: [] },
   },
 });
 
-if (values.seed !== undefined && values.seed !== 'demo') {
-  console.error(`Unknown seed "${values.seed}"; the only seed is "demo".`);
+const fail = (message: string): never => {
+  console.error(message);
   process.exit(2);
-}
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`Invalid port "${values.port}".`);
-  process.exit(2);
-}
+};
+/** A comma-separated list from the environment. */
+const listed = (name: string) =>
+  (process.env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 
-const server = await startServer({
-  host: values.host,
-  port,
-  seed: values.seed === 'demo' ? 'demo' : 'none',
-  dbPath: values.db,
-});
+if (values.seed !== undefined && values.seed !== 'demo')
+  fail(`Unknown seed "${values.seed}"; the only seed is "demo".`);
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Invalid port "${values.port}".`);
+const appOrigins = [...values['app-origin'], ...listed('SERVER_APP_ORIGINS')];
+
+// a wrong setting (a limit, an origin, a short token) ends the start with its reason
+const server = await Promise.resolve()
+  .then(() =>
+    startServer({
+      host: values.host,
+      port,
+      seed: values.seed === 'demo' ? 'demo' : 'none',
+      dbPath: values.db,
+      allowedHosts: [...values['allowed-host'], ...listed('SERVER_ALLOWED_HOSTS')],
+      appOrigins: appOrigins.length > 0 ? appOrigins : undefined,
+      adminToken: process.env.ADMIN_TOKEN || undefined,
+      limits: limitsFromEnv(process.env),
+    }),
+  )
+  .catch((error: unknown) =>
+    fail(`The attendance server did not start: ${error instanceof Error ? error.message : String(error)}`),
+  );
 console.log(
-  `Attendance server listening on ${server.url} (admin page: ${server.url}/admin, database: ${values.db})`,
+  logLine`Attendance server listening on ${server.url} (admin page: ${server.adminUrl}, database: ${values.db})`,
 );
 
 let stopping = false;

@@ -1,5 +1,6 @@
 // `npm start`: the reference attendance server with the demo data and the Vite dev server, side by side.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { tsImport } from 'tsx/esm/api';
@@ -21,19 +22,33 @@ for (const [name, value] of Object.entries(values)) {
 }
 const SERVER_URL = `http://127.0.0.1:${values.port}`;
 const APP_URL = `http://127.0.0.1:${values['app-port']}`;
+// The admin page shows OTPs: it opens only with this token, new at every start.
+const ADMIN_TOKEN = randomBytes(24).toString('base64url');
+const ADMIN_URL = `${SERVER_URL}/admin?token=${ADMIN_TOKEN}`;
 const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
 
 // Each child leads its own process group, so that stopping it also stops what it started.
-const start = (command, args) => spawn(command, args, { stdio: 'inherit', detached: true });
+const start = (command, args, env = {}) =>
+  spawn(command, args, { stdio: 'inherit', detached: true, env: { ...process.env, ...env } });
 const children = [
-  start(bin('tsx'), ['server/main.ts', '--seed', 'demo', '--port', values.port]),
+  // the app calls the server from its own origin, under either loopback name
+  start(
+    bin('tsx'),
+    [
+      'server/main.ts',
+      ...['--seed', 'demo', '--port', values.port],
+      ...['--app-origin', APP_URL, '--app-origin', `http://localhost:${values['app-port']}`],
+    ],
+    { ADMIN_TOKEN },
+  ),
   start(bin('vite'), ['--port', values['app-port'], '--strictPort']),
 ];
 
 console.log(`
 Tallyvane Lite development set-up
   App (simulated phone): ${APP_URL}
-  Attendance server:     ${SERVER_URL}   (admin page: ${SERVER_URL}/admin)
+  Attendance server:     ${SERVER_URL}
+  Admin page:            ${ADMIN_URL}
 
 The app opens in Chromium where there is a screen (--no-open to skip). To enrol, once the
 registration screens are built: tap the register picture and fill the form with
