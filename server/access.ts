@@ -111,7 +111,8 @@ export function adminGuard(token: string, ownOrigins: () => ReadonlySet<string>)
     }
     void reply
       .header('cache-control', 'no-store')
-      .header('referrer-policy', 'no-referrer')
+      // same-origin, not no-referrer: with no-referrer the browser sends its forms with Origin "null"
+      .header('referrer-policy', 'same-origin')
       .header('x-frame-options', 'DENY')
       .header(
         'content-security-policy',

@@ -69,11 +69,11 @@ describe('admin page', { timeout: 30_000 }, () => {
     expect(answer.html).not.toContain('OTP');
   });
 
-  it('is not to be framed, cached or sent on as a referrer', async () => {
+  it('is not to be framed, cached or sent to other sites as a referrer', async () => {
     const { headers } = await page();
     expect(headers['x-frame-options']).toBe('DENY');
     expect(headers['cache-control']).toBe('no-store');
-    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(headers['referrer-policy']).toBe('same-origin');
     expect(String(headers['content-security-policy'])).toContain("frame-ancestors 'none'");
   });
 
