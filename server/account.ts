@@ -188,16 +188,12 @@ export function registerAccountRoutes(
    * taken back when it was right. A hash of a cheaper cost is replaced by one of today's.
    * Answers whether it was right, or the lock-out message.
    */
-  async function checkPassword(
-    employee: Employee,
-    typed: string,
-    othersMatch = true,
-  ): Promise<boolean | string> {
+  async function checkPassword(employee: Employee, typed: string): Promise<boolean | string> {
     const subjects = passwordSubjects(employee.id);
     const lock = guard.check(subjects);
     if (lock.state !== 'open') return lockMessage(lock, clock());
     guard.failed(subjects);
-    if (!othersMatch || !(await verifyPassword(typed, employee.password_hash))) return false;
+    if (!(await verifyPassword(typed, employee.password_hash))) return false;
     guard.succeeded(subjects);
     if (needsRehash(employee.password_hash)) {
       // only if the hash was not changed meanwhile (a password reset wins)
@@ -241,8 +237,9 @@ export function registerAccountRoutes(
     // Every request for a known employee counts, so the form cannot be used to try passwords.
     if (!requests.take(`registration:${employee.id}`, limits.registrationsPerWindow))
       return answer(false, TOO_MANY_REGISTRATIONS);
-    // A wrong mobile number counts as a wrong guess as much as a wrong password.
-    const password = await checkPassword(employee, body.Password, employee.mobile === body.MobileNo);
+    // Without the right mobile number no password is tried, and none counts against the employee.
+    if (employee.mobile !== body.MobileNo) return refused;
+    const password = await checkPassword(employee, body.Password);
     if (typeof password === 'string') return answer(false, password);
     if (!password) return refused;
 
