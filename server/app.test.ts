@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app.ts';
 import { post } from './testing.ts';
@@ -132,6 +133,34 @@ describe('the Host header', () => {
         (await fromBrowser('GET', '/images/employees/1.svg', { host }, other)).status;
       expect(await status('attendance.lan:8080')).toBe(404);
       expect(await status('other.lan')).toBe(403);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('the Host header of a server on every interface', () => {
+  it("is answered for this machine's own addresses, which a phone on the network uses", async () => {
+    const other = await startServer({ port: 0, host: '0.0.0.0', log: () => {} });
+    try {
+      const port = new URL(other.url).port;
+      const addresses = Object.values(networkInterfaces())
+        .flat()
+        .filter((address) => address !== undefined && address.family === 'IPv4')
+        .map((address) => address!.address);
+      expect(addresses.length).toBeGreaterThan(0);
+      for (const address of addresses) {
+        const answer = await fromBrowser(
+          'GET',
+          '/images/employees/1.svg',
+          { host: `${address}:${port}` },
+          other,
+        );
+        expect(answer.status, address).toBe(404);
+      }
+      expect(
+        (await fromBrowser('GET', '/images/employees/1.svg', { host: 'rebound.example' }, other)).status,
+      ).toBe(403);
     } finally {
       await other.close();
     }

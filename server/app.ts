@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import {
   adminGuard,
@@ -133,12 +134,15 @@ function buildServer(db: Db, settings: Settings): FastifyInstance {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? '127.0.0.1';
+  const everywhere = ['0.0.0.0', '::'].includes(host);
+  // Addresses are safe to accept: a page that rebinds a name of its own to this machine sends that name.
+  const ownAddresses = everywhere
+    ? Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((entry) => entry.address))
+    : [host];
   const hostNames = new Set(
-    [
-      ...LOOPBACK_NAMES,
-      ...(options.allowedHosts ?? []),
-      ...(['0.0.0.0', '::'].includes(host) ? [] : [host]),
-    ].map((name) => name.replace(/^\[(.*)\]$/, '$1').toLowerCase()),
+    [...LOOPBACK_NAMES, ...ownAddresses, ...(options.allowedHosts ?? [])].map((name) =>
+      name.replace(/^\[(.*)\]$/, '$1').toLowerCase(),
+    ),
   );
   const appOrigins = new Set((options.appOrigins ?? DEFAULT_APP_ORIGINS).map(normalOrigin));
   const adminToken = options.adminToken ?? newAdminToken();
@@ -161,7 +165,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const port = typeof address === 'object' && address ? address.port : options.port;
   ownOrigins = new Set([...hostNames].map((name) => `http://${urlHost(name)}:${port}`));
   // a server on every interface is still reached here by its loopback name
-  const url = `http://${['0.0.0.0', '::'].includes(host) ? '127.0.0.1' : urlHost(host)}:${port}`;
+  const url = `http://${everywhere ? '127.0.0.1' : urlHost(host)}:${port}`;
   return {
     url,
     adminUrl: `${url}/admin?token=${adminToken}`,
