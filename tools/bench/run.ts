@@ -366,6 +366,8 @@ async function main(): Promise<number> {
     port: Number(process.env.BENCH_SERVER_PORT ?? 0),
     seed: 'demo',
     log: () => {},
+    // the bench pages call the API from their own loopback origin
+    appOrigins: [new URL(site.url).origin],
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
