@@ -18,7 +18,7 @@ const cases: Array<{
   {
     name: 'a remembered login without a PIN',
     legacy: { empId: '7', rememberPassword: true },
-    heading: 'AttendanceMainScreen',
+    heading: 'Home',
   },
   {
     name: 'a PIN without a remembered login',

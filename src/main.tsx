@@ -36,6 +36,8 @@ async function main(): Promise<void> {
     ...apiRefreshes(),
     getAllocatedJobs: notBuiltYet('getAllocatedJobs'),
     syncAttendance: notBuiltYet('syncAttendance'),
+    syncAttendanceFromClick: notBuiltYet('syncAttendanceFromClick'),
+    getAllocatedJobsFromClick: notBuiltYet('getAllocatedJobsFromClick'),
   });
   const rootOptions = frameworkErrorRootOptions();
   const remembered = await runStartup();

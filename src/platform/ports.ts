@@ -217,8 +217,11 @@ export interface ScannerPort {
 }
 
 export interface AppUpdatePort {
-  /** Asks the user to update when the installed version is below `minimumVersion`. */
-  promptIfOutdated(installedVersion: string, minimumVersion: string): Promise<void>;
+  /**
+   * Asks the user to update when the installed version is below `minimumVersion`; answers true
+   * when it did, that is when the app may not be used until it is updated.
+   */
+  promptIfOutdated(installedVersion: string, minimumVersion: string): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------------------------------------

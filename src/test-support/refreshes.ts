@@ -28,4 +28,6 @@ export class RecordingRefreshes implements Refreshes {
   getConfiguration = () => this.run('getConfiguration');
   getAllocatedJobs = () => this.run('getAllocatedJobs');
   syncAttendance = () => this.run('syncAttendance');
+  syncAttendanceFromClick = () => this.run('syncAttendanceFromClick');
+  getAllocatedJobsFromClick = () => this.run('getAllocatedJobsFromClick');
 }

@@ -55,9 +55,11 @@ describe('screen state objects', () => {
     freshWorld();
     await PreferenecedData.open();
     await mount(<AttendanceMainScreen />);
-    expect(text('readiness')).toBe('Device ready');
+    const status = () => document.querySelector('[role="status"]')?.textContent ?? null;
+    expect(status()).toBeNull();
+    // the date-and-time flag stays true: only the SIM flag changes
     await act(async () => commonBloc().updateReadiness({ sim: false }));
-    expect(text('readiness')).toBe('Blocked: no SIM');
+    expect(status()).toBe('You have not inserted the Sim Card properly!!');
   });
 
   it('redraws only the page whose state changed, keeps covered pages and disposes removed ones', async () => {

@@ -20,6 +20,8 @@ describe('apiRefreshes', () => {
       ...apiRefreshes(),
       getAllocatedJobs: notBuiltYet('getAllocatedJobs'),
       syncAttendance: notBuiltYet('syncAttendance'),
+      syncAttendanceFromClick: notBuiltYet('syncAttendanceFromClick'),
+      getAllocatedJobsFromClick: notBuiltYet('getAllocatedJobsFromClick'),
     });
     const published: (readonly JobAllocationData[])[] = [];
     allocationdataBloc().allocationData.subscribe((list) => published.push(list));

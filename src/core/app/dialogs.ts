@@ -1,4 +1,20 @@
+import type { PunchingDetailsModel } from '../punch/punching-details-model';
 import { ui } from '../world';
+
+/** The two actions a punch confirmation offers. */
+export type PunchChoice = 'punchIn' | 'punchOut';
+
+/** What a punch confirmation shows: one of the four summaries of the punch about to be recorded. */
+export type PunchDialogContent =
+  | {
+      view: 'AlertDialogDataForPunchWithButtonClickDataWidget';
+      clientName: string;
+      remark: string;
+      clientLocation: string;
+    }
+  | { view: 'AlertDialogDataForPunchWithQRCodeDataWidget'; payload: PunchingDetailsModel }
+  | { view: 'AlertDialogDataForPunchOutButtonLocalDatabseClickWidget' }
+  | { view: 'AlertDialogDataForPunchOutButtonOnlineClickWidget' };
 
 /**
  * Every dialog core flows open: its name, what it is given, and what it answers when it closes.
@@ -13,6 +29,12 @@ export interface Dialogs {
    * runs `onPunchIn` and closes the alert once it has finished.
    */
   alertWithButton: { input: { onPunchIn: () => Promise<void> | void }; result: void };
+  /**
+   * The punch confirmation: a summary of the punch and the buttons "  Punch In  " and
+   * "  Punch Out  ", `expected` drawn as the one the punch status calls for. Answers the button
+   * pressed; the close control answers nothing.
+   */
+  punchConfirmation: { input: { expected: PunchChoice; content: PunchDialogContent }; result: PunchChoice };
 }
 
 export type DialogName = keyof Dialogs;

@@ -14,6 +14,10 @@ export interface Refreshes {
   getAllocatedJobs(): Promise<void>;
   /** Uploads the offline punches not yet sent. */
   syncAttendance(): Promise<void>;
+  /** The upload the user asked for (the sync entry, a punch-in undone from the punch-out dialog). */
+  syncAttendanceFromClick(): Promise<void>;
+  /** The allocation refresh the user asked for. */
+  getAllocatedJobsFromClick(): Promise<void>;
 }
 
 export type RefreshName = keyof Refreshes;

@@ -25,6 +25,11 @@ export abstract class ScreenState<S> implements Readable<S> {
     for (const stop of this.stops.splice(0)) stop();
   }
 
+  /** Keeps a subscription (its stop function) until the screen is disposed: for channels, which have no snapshot. */
+  protected listen(stop: () => void): void {
+    this.stops.push(stop);
+  }
+
   /** Calls `onChange` with the other store's snapshot now and on each new one, while the screen lives. */
   protected follow<T>(source: Readable<T>, onChange: (snapshot: T) => void): void {
     onChange(source.getSnapshot());

@@ -273,8 +273,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     appUpdate: {
       async promptIfOutdated(installedVersion, minimumVersion) {
-        if (!isVersionBelow(installedVersion, minimumVersion)) return;
+        if (!isVersionBelow(installedVersion, minimumVersion)) return false;
         events.push({ type: 'updatePrompted', installedVersion, minimumVersion });
+        return true;
       },
     },
     http: options.http ?? browserHttp,

@@ -78,7 +78,7 @@ export function deviceContract(make: Make<OnPhone>): void {
       ['2.1.0', '2.1.0', false],
     ])('prompts for an update from %s when %s is required: %s', async (installed, minimum, prompted) => {
       const { platform, phone } = await make();
-      await platform.appUpdate.promptIfOutdated(installed, minimum);
+      expect(await platform.appUpdate.promptIfOutdated(installed, minimum)).toBe(prompted);
       const prompts = phone.events().filter((event) => event.type === 'updatePrompted');
       // each side tells more of the prompt (the versions asked about, or the store's way of updating)
       expect(prompts).toEqual(prompted ? [expect.objectContaining({ type: 'updatePrompted' })] : []);

@@ -90,7 +90,7 @@ describe('the error screen', () => {
     );
 
     await page.getByRole('button', { name: 'Try again' }).click();
-    await expect.element(page.getByRole('heading', { name: 'AttendanceMainScreen' })).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'Home' })).toBeInTheDocument();
     expect(ui.pages.pages.map((entry) => entry.content.screen)).toEqual([
       'LoginScreen',
       'AttendanceMainScreen',

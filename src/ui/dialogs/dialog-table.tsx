@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ComponentType } from 'react';
 import type { DialogDescriptor, DialogName, DialogResultOf } from '../../core/app/dialogs';
 import { AlertView, AlertWithButtonView } from './alerts';
 import type { DialogStore } from './dialog-store';
+import { PunchConfirmationView } from './punch-confirmation';
 
 /** What a dialog view is given: its descriptor, and how to close it with its result. */
 export interface DialogViewProps<K extends DialogName> {
@@ -13,6 +14,7 @@ export interface DialogViewProps<K extends DialogName> {
 const dialogViews: { readonly [K in DialogName]: ComponentType<DialogViewProps<K>> } = {
   alert: AlertView,
   alertWithButton: AlertWithButtonView,
+  punchConfirmation: PunchConfirmationView,
 };
 
 /** Shows every open dialog of the store, oldest first. */

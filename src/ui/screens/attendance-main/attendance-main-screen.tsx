@@ -1,27 +1,87 @@
-import { AttendanceMainScreenState } from '../../../core/punch/attendance-main-screen';
-import type { CommonState } from '../../../core/readiness/common-bloc';
+import { useEffect } from 'react';
+import {
+  AttendanceMainScreenState,
+  homeBody,
+  punchPanel,
+  type AttendanceMainSnapshot,
+} from '../../../core/punch/attendance-main-screen';
+import { loadingWidget } from '../../atoms/loading';
+import { AppBarPlaceholder } from '../../chrome/app-bar-placeholder';
+import { BottomBarPlaceholder } from '../../chrome/bottom-bar-placeholder';
+import { ColorTheme } from '../../theme';
 import { useScreen } from '../../use-screen';
-import { PlaceholderPage } from '../placeholder-page';
+import { ProfileWidget } from './profile-widget';
+import { PunchPanelArea } from './punch-panels';
+import { StatusWidget } from './status-widgets';
+import './home.css';
 
-const BLOCKERS: ReadonlyArray<[keyof CommonState, boolean, string]> = [
-  ['isSimSupport', false, 'no SIM'],
-  ['isLocationEnabled', false, 'location off or approximate'],
-  ['isPermissionGranted', false, 'no location permission'],
-  ['isVpnActive', true, 'VPN'],
-  ['isAutoTimeDateEnabled', false, 'automatic time off'],
-  ['isInternetAvailable', false, 'no internet'],
-];
-
-/** Stands in for the AttendanceMainScreen until it is built; it already follows the device status. */
-export default function AttendanceMainScreen() {
-  const [, { readiness, punchStatus }] = useScreen(() => new AttendanceMainScreenState());
-  const blocking = BLOCKERS.filter(([flag, bad]) => readiness[flag] === bad).map(([, , label]) => label);
+function MainContent({
+  screen,
+  snapshot,
+}: {
+  screen: AttendanceMainScreenState;
+  snapshot: AttendanceMainSnapshot;
+}) {
   return (
-    <PlaceholderPage name="AttendanceMainScreen">
-      <p role="status" data-testid="readiness">
-        {blocking.length === 0 ? 'Device ready' : `Blocked: ${blocking.join(', ')}`}
+    <div className="tv-main">
+      <div className="tv-main-header">
+        <img
+          src="/assets/bottom_circle.png"
+          alt=""
+          style={{ position: 'absolute', top: 0, right: 0, width: '30vw' }}
+        />
+      </div>
+      <ProfileWidget {...snapshot} />
+      <PunchPanelArea
+        screen={screen}
+        snapshot={snapshot}
+        panel={punchPanel(snapshot.allocations, snapshot.punchStatus)}
+      />
+      {snapshot.readiness.isLoading && loadingWidget()}
+    </div>
+  );
+}
+
+/** Shown instead of the home screen while the installed version is below the minimum. */
+function UpdateRequired() {
+  return (
+    <div className="tv-update-required" role="alert">
+      <h2>Update required</h2>
+      <p>
+        This version of Tallyvane Lite is no longer supported. Please install the latest version to continue.
       </p>
-      <p data-testid="punch-status">{punchStatus}</p>
-    </PlaceholderPage>
+    </div>
+  );
+}
+
+/** The home screen: the status screen that blocks punching, or the profile, latest attendance and punch panel. */
+export default function AttendanceMainScreen() {
+  const [screen, snapshot] = useScreen(() => new AttendanceMainScreenState());
+  useEffect(() => screen.build());
+  const body = homeBody(snapshot.readiness, snapshot.onlineMode);
+  return (
+    <div
+      className="tv-home"
+      style={{
+        background: `linear-gradient(to bottom, ${ColorTheme.colorBackgroundStart}, ${ColorTheme.colorBackgroundEnd})`,
+      }}
+    >
+      <h1 className="tv-visually-hidden">Home</h1>
+      {snapshot.updateRequired ? (
+        <UpdateRequired />
+      ) : (
+        <>
+          <AppBarPlaceholder />
+          <main className="tv-home-body">
+            {body === 'MainContent' ? (
+              <MainContent screen={screen} snapshot={snapshot} />
+            ) : (
+              <StatusWidget body={body} openLocationSettings={() => screen.openLocationSettings()} />
+            )}
+          </main>
+          <BottomBarPlaceholder onRefresh={() => screen.refreshFromBar()} />
+        </>
+      )}
+    </div>
   );
 }
