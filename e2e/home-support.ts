@@ -1,0 +1,109 @@
+import { expect, type Page } from '@playwright/test';
+import { startServer, type RunningServer } from '../server/app.ts';
+import { enrol } from '../server/testing.ts';
+
+/** The simulated phone's Android id: start-up makes it the device id the server binds. */
+export const ANDROID_ID = '5f3c9a7e21b04d6a';
+
+const SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 5181);
+
+/** The reference server with the demo company, on the port the end-to-end runs own. */
+export function referenceServer(): Promise<RunningServer> {
+  return startServer({ port: SERVER_PORT, seed: 'demo', dbPath: ':memory:', log: () => {} });
+}
+
+/** Stops the server without waiting for the browser's idle keep-alive connections to end. */
+export async function stopServer(server: RunningServer): Promise<void> {
+  const closing = server.close();
+  server.app.server.closeAllConnections();
+  await closing;
+}
+
+const EMPLOYEES = {
+  E1001: {
+    id: '1001',
+    password: 'demo1234',
+    mobile: '9876543210',
+    name: 'Asha Rao',
+    designation: 'Site Engineer',
+  },
+  E1002: {
+    id: '1002',
+    password: 'demo5678',
+    mobile: '9876500002',
+    name: 'Ravi Kumar',
+    designation: 'Technician',
+  },
+} as const;
+
+export type DemoEmployee = keyof typeof EMPLOYEES;
+
+/** Configuration flags by their ids: 1 online, 4 confirm every punch, 5 manual punching. */
+export function setFlags(
+  server: RunningServer,
+  employee: DemoEmployee,
+  flags: Record<string, '0' | '1'>,
+): void {
+  const update = server.db.prepare(
+    'UPDATE employee_config SET value = ? WHERE CAST(employee_id AS TEXT) = ? AND config_id = ?',
+  );
+  for (const [id, value] of Object.entries(flags)) update.run(value, EMPLOYEES[employee].id, id);
+}
+
+/**
+ * Enrols the simulated phone for a demo employee at the server and stores on the phone what a
+ * remembered login stores, so the app opens on the home screen. The seed is written once per
+ * test: reloads then keep whatever the app itself stored.
+ */
+export async function openHome(
+  page: Page,
+  server: RunningServer,
+  employee: DemoEmployee,
+  options: { settings?: Record<string, string>; device?: Record<string, unknown> } = {},
+): Promise<void> {
+  const demo = EMPLOYEES[employee];
+  await enrol(server, ANDROID_ID, { UserID: employee, Password: demo.password, MobileNo: demo.mobile });
+  const settings = {
+    url: server.url,
+    emp_id: demo.id,
+    emp_code: employee,
+    device_id: ANDROID_ID,
+    remember: '1',
+    display_name: demo.name,
+    designation: demo.designation,
+    company_name: 'Tallyvane Demo Works',
+    PunchInStatus: 'PunchedOut',
+    ...options.settings,
+  };
+  await page.addInitScript(
+    ([settings, device]) => {
+      if (sessionStorage.getItem('tallyvane.e2e.seeded')) return;
+      sessionStorage.setItem('tallyvane.e2e.seeded', '1');
+      for (const [key, value] of Object.entries(settings))
+        localStorage.setItem(`tallyvane.kv:tallyvane_lite:${key}`, JSON.stringify(value));
+      localStorage.setItem('tallyvane.device', JSON.stringify(device));
+    },
+    [settings, options.device ?? {}] as const,
+  );
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeAttached();
+}
+
+/** Changes the simulated phone. */
+export function setDevice(page: Page, patch: Record<string, unknown>): Promise<void> {
+  return page.evaluate((patch) => window.tallyvaneDevice!.set(patch), patch);
+}
+
+/** The rows of the offline attendance table, newest first, read through the app's own database. */
+export function storedRows(page: Page): Promise<Record<string, string | null>[]> {
+  return page.evaluate(async () => {
+    const path = '/src/core/database/provider.ts';
+    const { DataBaseProvider } = (await import(
+      /* @vite-ignore */ path
+    )) as typeof import('../src/core/database/provider');
+    return (await DataBaseProvider.fetchAttendanceForTimesheetView()).map((row) => row.toJson());
+  });
+}
+
+/** The message of the status screen the home screen shows instead of its main content. */
+export const statusScreen = (page: Page) => page.locator('[data-widget] p');
