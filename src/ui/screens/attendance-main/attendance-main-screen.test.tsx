@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { allocationdataBloc } from '../../../core/api/allocation';
+import { commonBloc } from '../../../core/readiness/common-bloc';
+import { PreferenecedData } from '../../../core/settings/preferences';
+import type { FakeDeviceState, FakePlatform } from '../../../platform/fake/platform';
+import { mount, unmountAll } from '../../../test-support/mount';
+import { freshWorld } from '../../../test-support/world';
+import AttendanceMainScreen from './attendance-main-screen';
+
+let phone: FakePlatform;
+
+/** The home screen on a fake phone without a database: the panel area waits for an allocation list. */
+async function showHome(settings: Record<string, string> = {}, device: Partial<FakeDeviceState> = {}) {
+  ({ phone } = freshWorld({
+    device,
+    containers: {
+      tallyvane_lite: {
+        emp_id: '7',
+        emp_code: 'E1001',
+        display_name: 'Asha Rao',
+        designation: 'Site Engineer',
+        company_name: 'Tallyvane Demo Works',
+        PunchInStatus: 'PunchedOut',
+        manual_punching: '1',
+        ...settings,
+      },
+    },
+  }));
+  await PreferenecedData.open();
+  const container = await mount(
+    <div style={{ height: '100vh' }}>
+      <AttendanceMainScreen />
+    </div>,
+  );
+  allocationdataBloc().state.update({ allocationList: [] });
+  return container;
+}
+
+afterEach(unmountAll);
+
+const vw = (share: number) => window.innerWidth * share;
+
+describe('the home screen', () => {
+  it('announces a status screen with its picture and message, and opens the location settings', async () => {
+    await showHome({}, { permission: 'denied' });
+    const status = page.getByRole('status').filter({ hasText: 'You are not given the permission' });
+    await expect.element(status).toBeVisible();
+    const element = status.element() as HTMLElement;
+    expect(element.getBoundingClientRect().width).toBeCloseTo(vw(0.9), 0);
+    expect(element.querySelector('img')?.getBoundingClientRect().width).toBeCloseTo(vw(0.3), 0);
+    await page.getByRole('button', { name: 'Open Location Settings' }).click();
+    expect(phone.events.map((event) => event.type)).toContain('locationSettingsOpened');
+  });
+
+  it('draws the no-internet screen narrower, in online mode only', async () => {
+    await showHome({ online_offline: '1' });
+    commonBloc().updateInternetAvailableStatus(false);
+    const status = page.getByRole('status').filter({ hasText: 'Internet is Turned off' });
+    await expect.element(status).toBeVisible();
+    expect((status.element() as HTMLElement).getBoundingClientRect().width).toBeCloseTo(vw(0.7), 0);
+  });
+
+  it('offers the labelled manual fields and the punch control, bound to the screen state', async () => {
+    await showHome();
+    const name = page.getByLabelText('Client Name');
+    await userEvent.type(name, 'Acme');
+    await expect.element(name).toHaveValue('Acme');
+    await expect.element(page.getByLabelText('Client Location')).toBeVisible();
+    await expect.element(page.getByLabelText('Remark')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Punch', exact: true })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Scan QR code' })).toBeVisible();
+    await expect.element(page.getByText('CLICK HERE TO PUNCH')).toBeVisible();
+    const field = (name.element() as HTMLElement).closest('.tv-manual-fields') as HTMLElement;
+    expect(field.getBoundingClientRect().width).toBeCloseTo(vw(0.7), 0);
+  });
+
+  it('without manual punching offers only the small QR picture', async () => {
+    await showHome({ manual_punching: '0' });
+    await expect.element(page.getByRole('button', { name: 'Scan QR code' })).toBeVisible();
+    expect(document.querySelectorAll('input')).toHaveLength(0);
+    expect(page.getByRole('button', { name: 'Punch', exact: true }).elements()).toHaveLength(0);
+  });
+
+  it('shows the dummy photo and closes up the designation line when it is empty', async () => {
+    await showHome({ designation: '' });
+    const profile = page.getByRole('region', { name: 'Profile' });
+    await expect.element(profile).toBeVisible();
+    const photo = page.getByRole('img', { name: 'Profile photo' }).element() as HTMLImageElement;
+    expect(new URL(photo.src).pathname).toBe('/assets/profile_dummy.jpeg');
+    expect([...profile.element().querySelectorAll('p')].map((line) => line.textContent)).toEqual([
+      'Asha Rao',
+      'Employee No : E1001',
+      'Tallyvane Demo Works',
+    ]);
+  });
+
+  it('covers the main content with the loading view while the loading flag is on', async () => {
+    await showHome();
+    await expect.element(page.getByText('CLICK HERE TO PUNCH')).toBeVisible();
+    commonBloc().updateIsLoading(true);
+    await expect.element(page.getByRole('progressbar')).toBeVisible();
+    commonBloc().updateIsLoading(false);
+    await expect.element(page.getByRole('progressbar')).not.toBeInTheDocument();
+  });
+
+  it('blocks the screen with the update page when the installed version is too old', async () => {
+    await showHome({ minimumVersion: '9.0.0' });
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Update required');
+    expect(page.getByLabelText('Client Name').elements()).toHaveLength(0);
+  });
+});
