@@ -105,5 +105,29 @@ export function storedRows(page: Page): Promise<Record<string, string | null>[]>
   });
 }
 
+type Preferences = typeof import('../src/core/settings/preferences').PreferenecedData;
+
+/** Reads the settings the app holds, through its own settings store. */
+export function appSettings(page: Page): Promise<{ status: string; empId: string; url: string }> {
+  return page.evaluate(async () => {
+    const path = '/src/core/settings/preferences.ts';
+    const { PreferenecedData } = (await import(/* @vite-ignore */ path)) as { PreferenecedData: Preferences };
+    return {
+      status: PreferenecedData.getPunchInStatusValue(),
+      empId: PreferenecedData.getEmpId(),
+      url: PreferenecedData.getUrl(),
+    };
+  });
+}
+
+/** Switches the app to offline mode through its own settings store. */
+export function switchToOfflineMode(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const path = '/src/core/settings/preferences.ts';
+    const { PreferenecedData } = (await import(/* @vite-ignore */ path)) as { PreferenecedData: Preferences };
+    await PreferenecedData.setOnlineOfflineConfig('0');
+  });
+}
+
 /** The message of the status screen the home screen shows instead of its main content. */
 export const statusScreen = (page: Page) => page.locator('[data-widget] p');

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { revokeDevice } from '../server/admin.ts';
 import type { RunningServer } from '../server/app.ts';
 import {
+  appSettings,
   openHome,
   referenceServer,
   stopServer,
@@ -9,6 +10,7 @@ import {
   setFlags,
   statusScreen,
   storedRows,
+  switchToOfflineMode,
 } from './home-support.ts';
 
 let server: RunningServer;
@@ -87,9 +89,10 @@ test.describe('status screens', () => {
     await setDevice(page, { connection: 'none' });
     await expect(statusScreen(page)).toHaveText(NO_INTERNET);
 
+    // the same missing connection in offline mode leaves the main content
     setFlags(server, 'E1002', { '1': '0' });
-    await page.evaluate(() => localStorage.setItem('tallyvane.kv:tallyvane_lite:online_offline', '"0"'));
-    await page.reload();
+    await switchToOfflineMode(page);
+    await page.getByRole('button', { name: 'Refresh' }).click();
     await expect(page.getByText('Employee No : E1002')).toBeVisible();
     await expect(statusScreen(page)).toHaveCount(0);
   });
@@ -225,9 +228,7 @@ test('a "-2" answer shows the "Validation" toast and keeps the status', async ({
   await expect(page.getByText('Validation')).toBeVisible();
   await expect(page.getByText('Already punched in')).toBeVisible();
   await expect(page.getByLabel('Client Name')).toHaveValue('Northwind');
-  expect(await page.evaluate(() => localStorage.getItem('tallyvane.kv:tallyvane_lite:PunchInStatus'))).toBe(
-    '"PunchedOut"',
-  );
+  expect((await appSettings(page)).status).toBe('PunchedOut');
 });
 
 test('a "-4" answer sends a revoked phone back to registration with nothing left', async ({ page }) => {
@@ -241,10 +242,9 @@ test('a "-4" answer sends a revoked phone back to registration with nothing left
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('RegistrationQrScreen');
   await expect(page.getByText('Failed')).toBeVisible();
   await expect(page.locator('[data-page-key]')).toHaveCount(1);
-  expect(
-    await page.evaluate(() =>
-      Object.keys(localStorage).filter((key) => key.startsWith('tallyvane.kv:tallyvane_lite:')),
-    ),
-  ).toEqual([]);
+  expect(await appSettings(page)).toEqual({ status: '', empId: '', url: '' });
   expect(await storedRows(page)).toEqual([]);
+  // nothing of the enrolment survives a restart either
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('LoginScreen');
 });

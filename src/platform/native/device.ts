@@ -89,13 +89,15 @@ const UPDATE_AVAILABLE = 2;
 export function createNativeAppUpdate(appUpdate: NativePlugins['appUpdate']): AppUpdatePort {
   return {
     async promptIfOutdated(installedVersion, minimumVersion) {
-      if (!isVersionBelow(installedVersion, minimumVersion)) return;
+      if (!isVersionBelow(installedVersion, minimumVersion)) return false;
       const info = await appUpdate.getAppUpdateInfo().catch(() => null);
       if (info?.updateAvailability === UPDATE_AVAILABLE && info.immediateUpdateAllowed) {
         await pluginCall(() => appUpdate.performImmediateUpdate());
-        return;
+      } else {
+        await pluginCall(() => appUpdate.openAppStore());
       }
-      await pluginCall(() => appUpdate.openAppStore());
+      // outdated either way: the home screen stays blocked until the new version runs
+      return true;
     },
   };
 }
