@@ -349,10 +349,62 @@ async function databaseFigures(browser: Browser, base: string, serverUrl: string
     notes: [
       `a checkpoint (image export and store) took ${small.checkpoint.toFixed(1)} ms at 10 rows and ` +
         `${large.checkpoint.toFixed(1)} ms at 10,000 rows; it runs when writes fall quiet, never inside a punch`,
-      // OFFLINE PUNCH THROUGH THE UI: measure tap to "Successfully Punched In" (budget ≤ 100 ms)
-      // here once the home screen's punch exists.
-      'offline punch through the UI (tap to "Successfully Punched In", budget ≤ 100 ms): not measured, the home screen punch is not built yet',
     ],
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * In the page: taps the punch control and answers the milliseconds until "Successfully Punched In"
+ * is in the document. Written as text, like the start-up watcher.
+ */
+const TAP_UNTIL_PUNCHED_IN = `new Promise((resolve) => {
+  const control = document.querySelector('button[aria-label="Punch"]');
+  let began = 0;
+  const observer = new MutationObserver(() => {
+    if (document.body.textContent.includes('Successfully Punched In')) {
+      observer.disconnect();
+      resolve(performance.now() - began);
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  began = performance.now();
+  control.click();
+})`;
+
+/** Offline punch-ins through the home screen, each on a fresh phone, from the tap to the success alert. */
+async function punchFigures(browser: Browser, base: string) {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await throttledPage(browser);
+    await page.goto(`${base}/app/`);
+    // a remembered login of an earlier release with manual punching on, in offline mode
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'tallyvane.legacy',
+        JSON.stringify({ empId: '7', rememberPassword: true, configurationForPunchInWithLocationName: '1' }),
+      ),
+    );
+    await page.reload();
+    await page.getByText('CLICK HERE TO PUNCH').waitFor({ timeout: 30_000 });
+    await page.getByLabel('Client Name').fill('Bench Client');
+    await page.getByLabel('Client Location').fill('Bench Site');
+    // let the screen's start-up work settle, so the tap is timed alone
+    await page.waitForTimeout(1000);
+    times.push(await page.evaluate<number>(TAP_UNTIL_PUNCHED_IN));
+    await context.close();
+  }
+  return {
+    figures: [
+      limitFigure(
+        'Offline punch through the home screen (tap to "Successfully Punched In")',
+        times,
+        100,
+        'ms',
+      ),
+    ],
+    notes: [],
   };
 }
 
@@ -373,13 +425,15 @@ async function main(): Promise<number> {
   try {
     await enrol(server, 'bench-device');
     console.log(`Measuring at ${THROTTLE}× CPU throttling, ${RUNS} page loads per figure …`);
-    // BENCH_ONLY=startup or BENCH_ONLY=database measures one half, for quicker rounds while tuning
+    // BENCH_ONLY=startup, database or punch measures one part, for quicker rounds while tuning
     const only = process.env.BENCH_ONLY;
     const none = { figures: [], notes: [] };
-    const startup = only === 'database' ? none : await startupFigures(browser, site.url);
-    const database = only === 'startup' ? none : await databaseFigures(browser, site.url, server.url);
-    const figures = [...startup.figures, ...database.figures];
-    print(figures, [...startup.notes, ...database.notes]);
+    const startup = only === 'database' || only === 'punch' ? none : await startupFigures(browser, site.url);
+    const database =
+      only === 'startup' || only === 'punch' ? none : await databaseFigures(browser, site.url, server.url);
+    const punch = only === 'startup' || only === 'database' ? none : await punchFigures(browser, site.url);
+    const figures = [...startup.figures, ...database.figures, ...punch.figures];
+    print(figures, [...startup.notes, ...database.notes, ...punch.notes]);
     const missed = figures.filter((figure) => !figure.holds);
     console.log(missed.length === 0 ? '\nEvery budget holds.' : `\n${missed.length} budget(s) missed.`);
     return missed.length === 0 ? 0 : 1;

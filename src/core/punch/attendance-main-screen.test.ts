@@ -147,6 +147,10 @@ describe('opening the home screen', () => {
     expect(screen.getSnapshot().allocations).toBeNull();
     allocationdataBloc().state.update({ allocationList: [] });
     expect(screen.getSnapshot().allocations).toEqual([]);
+    // the reload of every readiness update publishes an equal list: the screen does not redraw
+    const shown = screen.getSnapshot();
+    allocationdataBloc().state.update({ allocationList: [] });
+    expect(screen.getSnapshot()).toBe(shown);
     screen.dispose();
   });
 

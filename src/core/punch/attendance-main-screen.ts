@@ -1,6 +1,6 @@
 import type { DeviceInfo } from '../../platform/ports';
 import { allocationdataBloc } from '../api/allocation';
-import type { JobAllocationData } from '../api/job-allocation-data';
+import { JOB_ALLOCATION_KEYS, type JobAllocationData } from '../api/job-allocation-data';
 import { refreshLastAttendanceDataOnline } from '../api/last-attendance';
 import { timesheetListBloc } from '../api/timesheet-list';
 import type { TimesheetListResponseModelData } from '../api/timesheet-model';
@@ -64,8 +64,6 @@ export interface AttendanceMainSnapshot {
   /** The online latest-attendance list and the newest offline row. */
   latestOnline: readonly TimesheetListResponseModelData[];
   latestOffline: readonly HrmTimeLogsTrn[];
-  /** A punch started from a control is running: further punch taps start nothing. */
-  punching: boolean;
   /** The installed version is below the minimum: the update page blocks the screen. */
   updateRequired: boolean;
 }
@@ -91,6 +89,13 @@ export function punchPanel(
   if (allocations.length > 0)
     return punchedOut ? 'CheckInWithQrCodeScreenWidget' : 'CheckOutWithQrCodeScreenWidget';
   return punchedOut ? 'CheckInWithButtonScreenWidget' : 'CheckOutWithButtonScreenWidget';
+}
+
+function sameAllocations(a: readonly JobAllocationData[], b: readonly JobAllocationData[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((row, index) => JOB_ALLOCATION_KEYS.every((key) => row[key] === b[index][key]))
+  );
 }
 
 const DEVICE_LOG_RULE = '='.repeat(41);
@@ -134,6 +139,8 @@ export class AttendanceMainScreenState
   implements ManualPunchHost
 {
   private promptedFor: string | null = null;
+  /** A punch started from a control is running: further punch taps start nothing. */
+  private punching = false;
 
   constructor() {
     super({
@@ -146,7 +153,6 @@ export class AttendanceMainScreenState
       allocations: null,
       latestOnline: timesheetListBloc().searchList,
       latestOffline: timesheetListBloc().lastDatabaseAttendanceEntry,
-      punching: false,
       updateRequired: false,
     });
   }
@@ -157,9 +163,12 @@ export class AttendanceMainScreenState
       this.store.update({ latestOnline: searchList, latestOffline: lastDatabaseAttendanceEntry }),
     );
     this.listen(
-      allocationdataBloc().allocationData.subscribe((allocations) =>
-        this.store.update({ allocations, ...settingsView() }),
-      ),
+      allocationdataBloc().allocationData.subscribe((list) => {
+        // every readiness update reloads the same rows: an equal list keeps the one drawn
+        const shown = this.getSnapshot().allocations;
+        const allocations = shown !== null && sameAllocations(shown, list) ? shown : list;
+        this.store.update({ allocations, ...settingsView() });
+      }),
     );
     if (!PreferenecedData.getPackageInfoToLogStatus())
       start('getDeviceInfoLog', () => this.getDeviceInfoLog());
@@ -296,8 +305,9 @@ export class AttendanceMainScreenState
    * failed punch: the alert, the loading flag off, nothing changed.
    */
   runPunch(label: string, punch: () => Promise<void>): void {
-    if (this.getSnapshot().punching) return;
-    this.store.update({ punching: true });
+    // kept out of the snapshot: a punch redraws the screen only where its outcome does
+    if (this.punching) return;
+    this.punching = true;
     start(label, async () => {
       try {
         await punch();
@@ -306,9 +316,14 @@ export class AttendanceMainScreenState
         commonBloc().updateIsLoading(false);
         alertLater(PUNCH_FAILED_MESSAGE);
       } finally {
-        this.store.update({ punching: false });
+        this.punching = false;
       }
     });
+  }
+
+  /** Whether a punch started from a control is still running. */
+  isPunching(): boolean {
+    return this.punching;
   }
 
   punchInWithButtonClickMethord(): void {

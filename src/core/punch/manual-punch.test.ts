@@ -73,7 +73,7 @@ function type(screen: AttendanceMainScreenState, clientName: string, clientLocat
 
 /** Waits until the punch started from a control has finished. */
 async function finished(screen: AttendanceMainScreenState): Promise<void> {
-  await vi.waitFor(() => expect(screen.getSnapshot().punching).toBe(false));
+  await vi.waitFor(() => expect(screen.isPunching()).toBe(false));
 }
 
 async function tapPunchIn(screen: AttendanceMainScreenState) {
@@ -409,6 +409,25 @@ describe('confirmed manual punching', () => {
     ]);
     // the home screen now shows the punch-in panel
     expect(world.screen.getSnapshot().punchStatus).toBe('PunchedOut');
+  });
+
+  it('starts nothing from further taps while the dialog is open, and one punch for a double tap on its button', async () => {
+    const world = await home({ confirm: true });
+    let press: (choice: PunchChoice) => void = () => {};
+    world.ui.answerDialog(
+      'punchConfirmation',
+      () => new Promise<PunchChoice>((resolve) => (press = resolve)),
+    );
+    type(world.screen, 'Acme', 'MG Road');
+    world.screen.punchInWithButtonClickMethord();
+    await vi.waitFor(() => expect(world.ui.dialogs()).toHaveLength(1));
+    world.screen.punchInWithButtonClickMethord();
+    world.screen.punchOutWithButtonClickMethord();
+    press('punchIn');
+    press('punchIn');
+    await finished(world.screen);
+    expect(world.ui.dialogs().filter((dialog) => dialog.dialog === 'punchConfirmation')).toHaveLength(1);
+    expect(await rows()).toHaveLength(1);
   });
 
   it('the close control records nothing and changes nothing', async () => {

@@ -20,21 +20,9 @@ function LatestAttendance({ snapshot }: { snapshot: AttendanceMainSnapshot }) {
 }
 
 /** A tappable picture: a button named for what it does. */
-function ImageButton(props: {
-  label: string;
-  image: string;
-  width: string;
-  busy: boolean;
-  onTap: () => void;
-}) {
+function ImageButton(props: { label: string; image: string; width: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className="tv-image-button"
-      aria-label={props.label}
-      aria-busy={props.busy}
-      onClick={props.onTap}
-    >
+    <button type="button" className="tv-image-button" aria-label={props.label} onClick={props.onTap}>
       <img src={props.image} alt="" style={{ width: props.width }} draggable={false} />
     </button>
   );
@@ -43,14 +31,13 @@ function ImageButton(props: {
 const QR_IMAGE = '/assets/image_qr.png';
 const PIN_IMAGE = '/assets/location_pin_icon.png';
 
-function LargeQr({ screen, snapshot }: PanelProps) {
+function LargeQr({ screen }: { screen: AttendanceMainScreenState }) {
   return (
     <>
       <ImageButton
         label="Scan QR code"
         image={QR_IMAGE}
         width="45vw"
-        busy={snapshot.punching}
         onTap={() => screen.scanQRCodeMethod()}
       />
       <p className="tv-caption">SCAN QR CODE</p>
@@ -58,22 +45,21 @@ function LargeQr({ screen, snapshot }: PanelProps) {
   );
 }
 
-function SmallQr({ screen, snapshot }: PanelProps) {
+function SmallQr({ screen }: { screen: AttendanceMainScreenState }) {
   return (
     <ImageButton
       label="Scan QR code"
       image={QR_IMAGE}
       width="22vw"
-      busy={snapshot.punching}
       onTap={() => screen.scanQRCodeMethordWithoutAllocation()}
     />
   );
 }
 
-function PunchControl({ snapshot, onTap }: { snapshot: AttendanceMainSnapshot; onTap: () => void }) {
+function PunchControl({ onTap }: { onTap: () => void }) {
   return (
     <>
-      <ImageButton label="Punch" image={PIN_IMAGE} width="30vw" busy={snapshot.punching} onTap={onTap} />
+      <ImageButton label="Punch" image={PIN_IMAGE} width="30vw" onTap={onTap} />
       <p className="tv-caption">CLICK HERE TO PUNCH</p>
     </>
   );
@@ -116,7 +102,7 @@ function CheckInWithButtonScreenWidget(props: PanelProps) {
       {manual && (
         <>
           <ManualFields {...props} />
-          <PunchControl snapshot={snapshot} onTap={() => screen.punchInWithButtonClickMethord()} />
+          <PunchControl onTap={() => screen.punchInWithButtonClickMethord()} />
         </>
       )}
     </>
@@ -130,7 +116,7 @@ function CheckOutWithButtonScreenWidget(props: PanelProps) {
     <>
       <LatestAttendance snapshot={snapshot} />
       {snapshot.punchStatus === 'PunchInWithButton' ? (
-        <PunchControl snapshot={snapshot} onTap={() => screen.punchOutWithButtonClickMethord()} />
+        <PunchControl onTap={() => screen.punchOutWithButtonClickMethord()} />
       ) : (
         <SmallQr {...props} />
       )}
