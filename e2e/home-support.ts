@@ -5,11 +5,14 @@ import { enrol } from '../server/testing.ts';
 /** The simulated phone's Android id: start-up makes it the device id the server binds. */
 export const ANDROID_ID = '5f3c9a7e21b04d6a';
 
-const SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 5181);
+const APP_ORIGIN = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 5180}`;
 
-/** The reference server with the demo company, on the port the end-to-end runs own. */
+/**
+ * A reference server of the test's own, with the demo company, on a free loopback port: the
+ * journeys change its flags and revoke its devices directly in its database.
+ */
 export function referenceServer(): Promise<RunningServer> {
-  return startServer({ port: SERVER_PORT, seed: 'demo', dbPath: ':memory:', log: () => {} });
+  return startServer({ port: 0, seed: 'demo', dbPath: ':memory:', log: () => {}, appOrigins: [APP_ORIGIN] });
 }
 
 /** Stops the server without waiting for the browser's idle keep-alive connections to end. */
