@@ -209,9 +209,61 @@ export type ScanResult =
 
 export type ImageQrResult = { kind: 'code'; text: string } | { kind: 'none' } | { kind: 'unreadable' };
 
+/** The barcode kinds a camera scanner can be asked to read. */
+export type BarcodeSymbology =
+  | 'aztec'
+  | 'code39'
+  | 'code93'
+  | 'ean8'
+  | 'ean13'
+  | 'code128'
+  | 'dataMatrix'
+  | 'qr'
+  | 'interleaved2of5'
+  | 'upce'
+  | 'pdf417';
+
+/** Every symbology a scanner knows. */
+export const ALL_SYMBOLOGIES: readonly BarcodeSymbology[] = [
+  'aztec',
+  'code39',
+  'code93',
+  'ean8',
+  'ean13',
+  'code128',
+  'dataMatrix',
+  'qr',
+  'interleaved2of5',
+  'upce',
+  'pdf417',
+];
+
+/** How the camera scanner opens. */
+export interface ScanOptions {
+  /** Captions of the cancel button and of the flash switch in either state. */
+  strings: { cancel: string; flashOn: string; flashOff: string };
+  /** The symbologies read; the others are ignored. */
+  restrictFormat: readonly BarcodeSymbology[];
+  /** Which camera: -1 for the platform's default. */
+  useCamera: number;
+  /** Whether the flash is on when the scanner opens. */
+  autoEnableFlash: boolean;
+  /** Android's own settings: aspect tolerance and autofocus. */
+  android: { aspectTolerance: number; useAutoFocus: boolean };
+}
+
+/** Plain captions, every symbology, the default camera, flash off. */
+export const defaultScanOptions = (): ScanOptions => ({
+  strings: { cancel: 'Cancel', flashOn: 'Flash on', flashOff: 'Flash off' },
+  restrictFormat: [...ALL_SYMBOLOGIES],
+  useCamera: -1,
+  autoEnableFlash: false,
+  android: { aspectTolerance: 0, useAutoFocus: true },
+});
+
 export interface ScannerPort {
-  /** Opens the camera scanner and answers the first code read. */
-  scan(): Promise<ScanResult>;
+  /** Opens the camera scanner and answers the first code read (default options when none are given). */
+  scan(options?: ScanOptions): Promise<ScanResult>;
   /** Lets the user pick a picture from the gallery and decodes the QR code in it. */
   pickImageAndDecode(): Promise<ImageQrResult>;
 }

@@ -264,7 +264,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
     },
     scanner: {
-      async scan() {
+      async scan(scanOptions) {
+        events.push({ type: 'scanOpened', options: scanOptions ?? null });
         return scans.shift() ?? { kind: 'cancelled' };
       },
       async pickImageAndDecode() {
