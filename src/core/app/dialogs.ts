@@ -35,6 +35,11 @@ export interface Dialogs {
    * pressed; the close control answers nothing.
    */
   punchConfirmation: { input: { expected: PunchChoice; content: PunchDialogContent }; result: PunchChoice };
+  /**
+   * The question "You have a punch in for this job today" over a QR punch choice: "Continue"
+   * answers 'continue', "Close" closes it alone.
+   */
+  sameDayPunchIn: { input: object; result: 'continue' };
 }
 
 export type DialogName = keyof Dialogs;

@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
 import type { DialogDescriptor, DialogName, DialogResultOf } from '../../core/app/dialogs';
-import { AlertView, AlertWithButtonView } from './alerts';
+import { AlertView, AlertWithButtonView, SameDayPunchInView } from './alerts';
 import type { DialogStore } from './dialog-store';
 import { PunchConfirmationView } from './punch-confirmation';
 
@@ -15,6 +15,7 @@ const dialogViews: { readonly [K in DialogName]: ComponentType<DialogViewProps<K
   alert: AlertView,
   alertWithButton: AlertWithButtonView,
   punchConfirmation: PunchConfirmationView,
+  sameDayPunchIn: SameDayPunchInView,
 };
 
 /** Shows every open dialog of the store, oldest first. */

@@ -1,0 +1,180 @@
+import { allocationdataBloc } from '../../api/allocation';
+import { timesheetListBloc } from '../../api/timesheet-list';
+import { showDialogAlertWithButton } from '../../app/dialogs';
+import { getCurrentDate, getCurrentTime } from '../../location/date-time';
+import { doubleText } from '../../location/double-text';
+import { getGlobalPosition } from '../../location/global-position';
+import { PreferenecedData } from '../../settings/preferences';
+import { start } from '../../started';
+import { Location, PunchingDetailsModel } from '../punching-details-model';
+import { workLocationOf } from './code';
+import {
+  allocatedOrTold,
+  insertOrTell,
+  loading,
+  postAndAnswer,
+  qrFlow,
+  startLatestFromServer,
+  startLatestFromTable,
+  syncWhenConnected,
+} from './flow';
+import type { QrPunchScreen } from './host';
+import { locationRadiusFeedback, positionForRecord } from './radius-feedback';
+import { offlineQrRecord, onlineQrRecord, qrNotesText } from './record';
+import { alertLater, connectedOrTold, gateChecksOnly, isConfirmationMode, punchReadiness } from './skeleton';
+import { PUNCH_IN_FAILED, PUNCH_OUT_FAILED, PUNCHED_IN, PUNCHED_OUT } from './texts';
+import {
+  punchInWithQRCodeScanningWithoutJobSiteAllocation,
+  punchInWithQRCodeScanningWithoutJobSiteAllocationONLINE,
+} from './without-allocation';
+
+/** The code as kept while punched in: the new row, where the phone was, and when. */
+function punchData(code: PunchingDetailsModel, rowId: number): string {
+  const kept = PunchingDetailsModel.fromJson(code.toMap());
+  kept.id = rowId;
+  const position = getGlobalPosition();
+  kept.Location = new Location();
+  kept.Location.Latitude = position ? doubleText(position.latitude) : null;
+  kept.Location.Longitude = position ? doubleText(position.longitude) : null;
+  kept.ReportingTime = getCurrentTime();
+  kept.reportingDate = getCurrentDate();
+  return JSON.stringify(kept.toMap());
+}
+
+/** The punch-in that the different-site alert's "Punch In" starts, by allocations and mode. */
+function punchInAtOtherSite(screen: QrPunchScreen, code: PunchingDetailsModel, online: boolean): () => void {
+  return () => {
+    const withoutAllocations = allocationdataBloc().allocationList.length === 0;
+    const flow = withoutAllocations
+      ? online
+        ? punchInWithQRCodeScanningWithoutJobSiteAllocationONLINE
+        : punchInWithQRCodeScanningWithoutJobSiteAllocation
+      : online
+        ? punchInWithQRCodeScanningONLINE
+        : punchInWithQRCodeScanning;
+    screen.launch('punch in at another site', () => flow(screen, code));
+  };
+}
+
+/** The same-site rule's alert: a punch-out here would close another site's punch-in. */
+function tellOtherSite(screen: QrPunchScreen, code: PunchingDetailsModel, online: boolean): void {
+  loading(false);
+  start('showDialogAlertWithButton', () =>
+    showDialogAlertWithButton(punchInAtOtherSite(screen, code, online)),
+  );
+}
+
+const differsFrom = (code: PunchingDetailsModel, jobId: string | null, siteId: string | null) =>
+  siteId !== code.SiteID || jobId !== code.JobID;
+
+/** Offline punch-in at an allocated site: stored in the table, the code kept as punch data. */
+export function punchInWithQRCodeScanning(screen: QrPunchScreen, code: PunchingDetailsModel): Promise<void> {
+  const failure = { alert: PUNCH_IN_FAILED, logLine: 'Punch in failed: #punchInWithQRCodeScanning ' };
+  return qrFlow(failure, async (progress) => {
+    if (!(await punchReadiness())) return;
+    loading(true);
+    const workLocation = workLocationOf(code);
+    if (!(await allocatedOrTold(code))) return;
+    const feedback = await locationRadiusFeedback(workLocation, code.Radius, false);
+    progress.recording();
+    const position = await positionForRecord();
+    const record = offlineQrRecord('1', code, position, qrNotesText(screen.deviceInfo(), feedback));
+    const rowId = await insertOrTell(record);
+    if (!rowId) return;
+    const kept = punchData(code, rowId);
+    start('setPunchInStatusValue', () => PreferenecedData.setPunchInStatusValue('PunchInWithQRCode'));
+    screen.rebuild();
+    alertLater(PUNCHED_IN);
+    startLatestFromTable();
+    await PreferenecedData.setPunchInStatusValue('PunchInWithQRCode');
+    await PreferenecedData.setPunchInDataValue(kept);
+    await syncWhenConnected();
+    loading(false);
+  });
+}
+
+/** Online punch-in at an allocated site: posted to the server. */
+export function punchInWithQRCodeScanningONLINE(
+  screen: QrPunchScreen,
+  code: PunchingDetailsModel,
+): Promise<void> {
+  return qrFlow({ alert: PUNCH_IN_FAILED, logLine: null }, async (progress) => {
+    if (!(await connectedOrTold())) return;
+    if (!(await punchReadiness())) return;
+    loading(true);
+    const workLocation = workLocationOf(code);
+    if (!(await allocatedOrTold(code))) return;
+    const feedback = await locationRadiusFeedback(workLocation, code.Radius, false);
+    progress.recording();
+    const position = await positionForRecord();
+    const record = onlineQrRecord('1', code, position, qrNotesText(screen.deviceInfo(), feedback));
+    await postAndAnswer(record, async () => {
+      startLatestFromServer();
+      start('setPunchInStatusValue', () => PreferenecedData.setPunchInStatusValue('PunchInWithQRCode'));
+      screen.rebuild();
+      alertLater(PUNCHED_IN);
+      loading(false);
+    });
+  });
+}
+
+/** Offline punch-out by code (allocated or not): stored in the table. */
+export function punchOutWithQRCodeScanning(screen: QrPunchScreen, code: PunchingDetailsModel): Promise<void> {
+  const failure = { alert: PUNCH_OUT_FAILED, logLine: 'Punch out failed: #punchOutWithQRCodeScanning ' };
+  return qrFlow(failure, async (progress) => {
+    if (!(await gateChecksOnly())) return;
+    loading(true);
+    const workLocation = workLocationOf(code);
+    const [latest] = timesheetListBloc().lastDatabaseAttendanceEntry;
+    if (!isConfirmationMode() && latest && differsFrom(code, latest.Job_ID_N, latest.Jst_ID_N)) {
+      return tellOtherSite(screen, code, false);
+    }
+    if (!(await allocatedOrTold(code))) return;
+    const feedback = await locationRadiusFeedback(workLocation, code.Radius, true);
+    progress.recording();
+    const position = await positionForRecord();
+    const record = offlineQrRecord('2', code, position, qrNotesText(screen.deviceInfo(), feedback));
+    if (!(await insertOrTell(record))) return;
+    start('setPunchInStatusValue', () => PreferenecedData.setPunchInStatusValue('PunchedOut'));
+    screen.rebuild();
+    await syncWhenConnected();
+    startLatestFromTable();
+    alertLater(PUNCHED_OUT);
+    loading(false);
+  });
+}
+
+/** Online punch-out by code (allocated or not): posted to the server. */
+export function punchOutWithQRCodeScanningONLINE(
+  screen: QrPunchScreen,
+  code: PunchingDetailsModel,
+): Promise<void> {
+  const failure = {
+    alert: PUNCH_OUT_FAILED,
+    logLine: 'Punch out failed: #punchOutWithQRCodeScanningONLINE ',
+  };
+  return qrFlow(failure, async (progress) => {
+    if (!(await connectedOrTold())) return;
+    if (!(await punchReadiness())) return;
+    loading(true);
+    const workLocation = workLocationOf(code);
+    if (!(await allocatedOrTold(code))) return;
+    const feedback = await locationRadiusFeedback(workLocation, code.Radius, false);
+    const [latest] = timesheetListBloc().searchList;
+    // without a latest punch on the server there is nothing to punch out of
+    if (!latest) return loading(false);
+    if (!isConfirmationMode() && differsFrom(code, latest.colValue10, latest.colValue11)) {
+      return tellOtherSite(screen, code, true);
+    }
+    progress.recording();
+    const position = await positionForRecord();
+    const record = onlineQrRecord('2', code, position, qrNotesText(screen.deviceInfo(), feedback));
+    await postAndAnswer(record, async () => {
+      startLatestFromServer();
+      start('setPunchInStatusValue', () => PreferenecedData.setPunchInStatusValue('PunchedOut'));
+      screen.rebuild();
+      alertLater(PUNCHED_OUT);
+      loading(false);
+    });
+  });
+}
