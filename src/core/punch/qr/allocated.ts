@@ -7,11 +7,10 @@ import { getGlobalPosition } from '../../location/global-position';
 import { PreferenecedData } from '../../settings/preferences';
 import { start } from '../../started';
 import { Location, PunchingDetailsModel } from '../punching-details-model';
-import { workLocationOf } from './code';
 import {
-  allocatedOrTold,
   insertOrTell,
   loading,
+  measureForRecord,
   postAndAnswer,
   qrFlow,
   startLatestFromServer,
@@ -19,9 +18,8 @@ import {
   syncWhenConnected,
 } from './flow';
 import type { QrPunchScreen } from './host';
-import { locationRadiusFeedback, positionForRecord } from './radius-feedback';
-import { offlineQrRecord, onlineQrRecord, qrNotesText } from './record';
-import { alertLater, connectedOrTold, gateChecksOnly, isConfirmationMode, punchReadiness } from './skeleton';
+import { offlineQrRecord, onlineQrRecord } from './record';
+import { alertLater, isConfirmationMode } from './skeleton';
 import { PUNCH_IN_FAILED, PUNCH_OUT_FAILED, PUNCHED_IN, PUNCHED_OUT } from './texts';
 import {
   punchInWithQRCodeScanningWithoutJobSiteAllocation,
@@ -71,15 +69,15 @@ const differsFrom = (code: PunchingDetailsModel, jobId: string | null, siteId: s
 export function punchInWithQRCodeScanning(screen: QrPunchScreen, code: PunchingDetailsModel): Promise<void> {
   const failure = { alert: PUNCH_IN_FAILED, logLine: 'Punch in failed: #punchInWithQRCodeScanning ' };
   return qrFlow(failure, async (progress) => {
-    if (!(await punchReadiness())) return;
-    loading(true);
-    const workLocation = workLocationOf(code);
-    if (!(await allocatedOrTold(code))) return;
-    const feedback = await locationRadiusFeedback(workLocation, code.Radius, false);
-    progress.recording();
-    const position = await positionForRecord();
-    const record = offlineQrRecord('1', code, position, qrNotesText(screen.deviceInfo(), feedback));
-    const rowId = await insertOrTell(record);
+    const steps = {
+      online: false,
+      publishReadiness: true,
+      allocationCheck: true,
+      missingRadiusIsZero: false,
+    };
+    const measured = await measureForRecord(screen, code, steps, progress);
+    if (!measured) return;
+    const rowId = await insertOrTell(offlineQrRecord('1', code, measured.position, measured.notes));
     if (!rowId) return;
     const kept = punchData(code, rowId);
     start('setPunchInStatusValue', () => PreferenecedData.setPunchInStatusValue('PunchInWithQRCode'));
@@ -93,28 +91,28 @@ export function punchInWithQRCodeScanning(screen: QrPunchScreen, code: PunchingD
   });
 }
 
+/** The closing steps of an online QR punch answered "1". */
+function onlineSuccess(screen: QrPunchScreen, status: 'PunchInWithQRCode' | 'PunchedOut', message: string) {
+  return async () => {
+    startLatestFromServer();
+    start('setPunchInStatusValue', () => PreferenecedData.setPunchInStatusValue(status));
+    screen.rebuild();
+    alertLater(message);
+    loading(false);
+  };
+}
+
 /** Online punch-in at an allocated site: posted to the server. */
 export function punchInWithQRCodeScanningONLINE(
   screen: QrPunchScreen,
   code: PunchingDetailsModel,
 ): Promise<void> {
   return qrFlow({ alert: PUNCH_IN_FAILED, logLine: null }, async (progress) => {
-    if (!(await connectedOrTold())) return;
-    if (!(await punchReadiness())) return;
-    loading(true);
-    const workLocation = workLocationOf(code);
-    if (!(await allocatedOrTold(code))) return;
-    const feedback = await locationRadiusFeedback(workLocation, code.Radius, false);
-    progress.recording();
-    const position = await positionForRecord();
-    const record = onlineQrRecord('1', code, position, qrNotesText(screen.deviceInfo(), feedback));
-    await postAndAnswer(record, async () => {
-      startLatestFromServer();
-      start('setPunchInStatusValue', () => PreferenecedData.setPunchInStatusValue('PunchInWithQRCode'));
-      screen.rebuild();
-      alertLater(PUNCHED_IN);
-      loading(false);
-    });
+    const steps = { online: true, publishReadiness: true, allocationCheck: true, missingRadiusIsZero: false };
+    const measured = await measureForRecord(screen, code, steps, progress);
+    if (!measured) return;
+    const record = onlineQrRecord('1', code, measured.position, measured.notes);
+    await postAndAnswer(record, onlineSuccess(screen, 'PunchInWithQRCode', PUNCHED_IN));
   });
 }
 
@@ -122,19 +120,22 @@ export function punchInWithQRCodeScanningONLINE(
 export function punchOutWithQRCodeScanning(screen: QrPunchScreen, code: PunchingDetailsModel): Promise<void> {
   const failure = { alert: PUNCH_OUT_FAILED, logLine: 'Punch out failed: #punchOutWithQRCodeScanning ' };
   return qrFlow(failure, async (progress) => {
-    if (!(await gateChecksOnly())) return;
-    loading(true);
-    const workLocation = workLocationOf(code);
-    const [latest] = timesheetListBloc().lastDatabaseAttendanceEntry;
-    if (!isConfirmationMode() && latest && differsFrom(code, latest.Job_ID_N, latest.Jst_ID_N)) {
-      return tellOtherSite(screen, code, false);
-    }
-    if (!(await allocatedOrTold(code))) return;
-    const feedback = await locationRadiusFeedback(workLocation, code.Radius, true);
-    progress.recording();
-    const position = await positionForRecord();
-    const record = offlineQrRecord('2', code, position, qrNotesText(screen.deviceInfo(), feedback));
-    if (!(await insertOrTell(record))) return;
+    const sameSiteFirst = () => {
+      const [latest] = timesheetListBloc().lastDatabaseAttendanceEntry;
+      if (isConfirmationMode() || !latest || !differsFrom(code, latest.Job_ID_N, latest.Jst_ID_N))
+        return true;
+      tellOtherSite(screen, code, false);
+      return false;
+    };
+    const steps = {
+      online: false,
+      publishReadiness: false,
+      allocationCheck: true,
+      missingRadiusIsZero: true,
+    };
+    const measured = await measureForRecord(screen, code, { ...steps, sameSiteFirst }, progress);
+    if (!measured) return;
+    if (!(await insertOrTell(offlineQrRecord('2', code, measured.position, measured.notes)))) return;
     start('setPunchInStatusValue', () => PreferenecedData.setPunchInStatusValue('PunchedOut'));
     screen.rebuild();
     await syncWhenConnected();
@@ -154,27 +155,21 @@ export function punchOutWithQRCodeScanningONLINE(
     logLine: 'Punch out failed: #punchOutWithQRCodeScanningONLINE ',
   };
   return qrFlow(failure, async (progress) => {
-    if (!(await connectedOrTold())) return;
-    if (!(await punchReadiness())) return;
-    loading(true);
-    const workLocation = workLocationOf(code);
-    if (!(await allocatedOrTold(code))) return;
-    const feedback = await locationRadiusFeedback(workLocation, code.Radius, false);
-    const [latest] = timesheetListBloc().searchList;
-    // without a latest punch on the server there is nothing to punch out of
-    if (!latest) return loading(false);
-    if (!isConfirmationMode() && differsFrom(code, latest.colValue10, latest.colValue11)) {
-      return tellOtherSite(screen, code, true);
-    }
-    progress.recording();
-    const position = await positionForRecord();
-    const record = onlineQrRecord('2', code, position, qrNotesText(screen.deviceInfo(), feedback));
-    await postAndAnswer(record, async () => {
-      startLatestFromServer();
-      start('setPunchInStatusValue', () => PreferenecedData.setPunchInStatusValue('PunchedOut'));
-      screen.rebuild();
-      alertLater(PUNCHED_OUT);
-      loading(false);
-    });
+    const sameSiteLast = () => {
+      const [latest] = timesheetListBloc().searchList;
+      // without a latest punch on the server there is nothing to punch out of
+      if (!latest) {
+        loading(false);
+        return false;
+      }
+      if (isConfirmationMode() || !differsFrom(code, latest.colValue10, latest.colValue11)) return true;
+      tellOtherSite(screen, code, true);
+      return false;
+    };
+    const steps = { online: true, publishReadiness: true, allocationCheck: true, missingRadiusIsZero: false };
+    const measured = await measureForRecord(screen, code, { ...steps, sameSiteLast }, progress);
+    if (!measured) return;
+    const record = onlineQrRecord('2', code, measured.position, measured.notes);
+    await postAndAnswer(record, onlineSuccess(screen, 'PunchedOut', PUNCHED_OUT));
   });
 }

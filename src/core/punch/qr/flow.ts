@@ -13,7 +13,12 @@ import type { HrmTimeLogsTrn, HrmTimeLogsTrnOnline } from '../../timelog/record'
 import type { PunchingDetailsModel } from '../punching-details-model';
 import { InvalidCode } from './code';
 import { RadiusNotANumber } from './radius-feedback';
-import { alertLater, handlePunchAnswer } from './skeleton';
+import type { Position } from '../../../platform/ports';
+import { workLocationOf } from './code';
+import type { QrPunchScreen } from './host';
+import { locationRadiusFeedback, positionForRecord } from './radius-feedback';
+import { qrNotesText } from './record';
+import { alertLater, connectedOrTold, gateChecksOnly, handlePunchAnswer, punchReadiness } from './skeleton';
 import { CODE_NOT_VALID, NOT_ALLOCATED, PUNCHING_FAILED } from './texts';
 
 /** What a flow tells on a failure it did not expect: its alert, and its log line (none for some). */
@@ -109,4 +114,49 @@ export async function postAndAnswer(
   } finally {
     startAllocationRefresh();
   }
+}
+
+/** How one QR punch reaches the position and notes of its record. */
+export interface MeasureSteps {
+  /** Online punches check the connection first. */
+  online: boolean;
+  /** The permission and accuracy are read and published with the other flags (all but the offline punch-out). */
+  publishReadiness: boolean;
+  allocationCheck: boolean;
+  /** The offline punch-out measures a code without "Radius" against 0 m. */
+  missingRadiusIsZero: boolean;
+  /** The same-site rule before the allocation check (offline punch-out): false when it ended the flow. */
+  sameSiteFirst?: () => boolean;
+  /** The same-site rule after the distance check (online punch-out): false when it ended the flow. */
+  sameSiteLast?: () => boolean;
+}
+
+/** Where the phone is for the record, and what the distance check found. */
+export interface Measured {
+  position: Position;
+  notes: string;
+}
+
+/**
+ * The steps every QR punch shares up to its record: the checks, the loading flag, the work
+ * location, the allocation check, the distance check and the position for the record. Answers
+ * null when a step ended the flow (having said what it had to).
+ */
+export async function measureForRecord(
+  screen: QrPunchScreen,
+  code: PunchingDetailsModel,
+  steps: MeasureSteps,
+  progress: FlowProgress,
+): Promise<Measured | null> {
+  if (steps.online && !(await connectedOrTold())) return null;
+  if (!(await (steps.publishReadiness ? punchReadiness() : gateChecksOnly()))) return null;
+  loading(true);
+  const workLocation = workLocationOf(code);
+  if (steps.sameSiteFirst && !steps.sameSiteFirst()) return null;
+  if (steps.allocationCheck && !(await allocatedOrTold(code))) return null;
+  const feedback = await locationRadiusFeedback(workLocation, code.Radius, steps.missingRadiusIsZero);
+  if (steps.sameSiteLast && !steps.sameSiteLast()) return null;
+  progress.recording();
+  const position = await positionForRecord();
+  return { position, notes: qrNotesText(screen.deviceInfo(), feedback) };
 }

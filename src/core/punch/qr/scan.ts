@@ -1,4 +1,9 @@
-import { ALL_SYMBOLOGIES, type ScanOptions, type ScanResult } from '../../../platform/ports';
+import {
+  ALL_SYMBOLOGIES,
+  defaultScanOptions,
+  type ScanOptions,
+  type ScanResult,
+} from '../../../platform/ports';
 import { allocationdataBloc } from '../../api/allocation';
 import { LogManager } from '../../diagnostics/log-manager';
 import { HelperClass } from '../../readiness/helper-class';
@@ -18,15 +23,10 @@ import { CHECK_DEVICE_TIME, CODE_NOT_VALID, PRECISE_LOCATION_OFF, URL_NOT_VALID 
 export const _possibleFormats = ALL_SYMBOLOGIES;
 
 /** How both scans open the camera: plain captions, every symbology, default camera, flash off. */
-export function qrScannerOptions(): ScanOptions {
-  return {
-    strings: { cancel: 'Cancel', flashOn: 'Flash on', flashOff: 'Flash off' },
-    restrictFormat: [..._possibleFormats],
-    useCamera: -1,
-    autoEnableFlash: false,
-    android: { aspectTolerance: 0, useAutoFocus: true },
-  };
-}
+export const qrScannerOptions = (): ScanOptions => ({
+  ...defaultScanOptions(),
+  restrictFormat: [..._possibleFormats],
+});
 
 interface ScanKind {
   punchIns: QrPunchKind;

@@ -1,9 +1,9 @@
 import { PreferenecedData } from '../../settings/preferences';
 import type { PunchingDetailsModel } from '../punching-details-model';
-import { workLocationOf } from './code';
 import {
   insertOrTell,
   loading,
+  measureForRecord,
   postAndAnswer,
   qrFlow,
   startLatestFromServer,
@@ -11,10 +11,12 @@ import {
   syncWhenConnected,
 } from './flow';
 import type { QrPunchScreen } from './host';
-import { locationRadiusFeedback, positionForRecord } from './radius-feedback';
-import { offlineQrRecord, onlineQrRecord, qrNotesText } from './record';
-import { alertLater, connectedOrTold, punchReadiness } from './skeleton';
+import { offlineQrRecord, onlineQrRecord } from './record';
+import { alertLater } from './skeleton';
 import { PUNCH_IN_FAILED, PUNCHED_IN } from './texts';
+
+/** The steps of a punch-in without allocation: no allocation check. */
+const offline = { online: false, publishReadiness: true, allocationCheck: false, missingRadiusIsZero: false };
 
 /** Offline punch-in by code without allocations: no allocation check, no punch data kept. */
 export function punchInWithQRCodeScanningWithoutJobSiteAllocation(
@@ -26,14 +28,9 @@ export function punchInWithQRCodeScanningWithoutJobSiteAllocation(
     logLine: 'Punch in failed: #punchInWithQRCodeScanningWithoutJobSiteAllocation',
   };
   return qrFlow(failure, async (progress) => {
-    if (!(await punchReadiness())) return;
-    loading(true);
-    const workLocation = workLocationOf(code);
-    const feedback = await locationRadiusFeedback(workLocation, code.Radius, false);
-    progress.recording();
-    const position = await positionForRecord();
-    const record = offlineQrRecord('1', code, position, qrNotesText(screen.deviceInfo(), feedback));
-    if (!(await insertOrTell(record))) return;
+    const measured = await measureForRecord(screen, code, offline, progress);
+    if (!measured) return;
+    if (!(await insertOrTell(offlineQrRecord('1', code, measured.position, measured.notes)))) return;
     startLatestFromTable();
     await PreferenecedData.setPunchInStatusValue('PunchInWithQRCode');
     screen.rebuild();
@@ -53,15 +50,9 @@ export function punchInWithQRCodeScanningWithoutJobSiteAllocationONLINE(
     logLine: 'Punch in failed: #punchInWithQRCodeScanningWithoutJobSiteAllocationONLINE ',
   };
   return qrFlow(failure, async (progress) => {
-    if (!(await connectedOrTold())) return;
-    if (!(await punchReadiness())) return;
-    loading(true);
-    const workLocation = workLocationOf(code);
-    const feedback = await locationRadiusFeedback(workLocation, code.Radius, false);
-    progress.recording();
-    const position = await positionForRecord();
-    const record = onlineQrRecord('1', code, position, qrNotesText(screen.deviceInfo(), feedback));
-    await postAndAnswer(record, async () => {
+    const measured = await measureForRecord(screen, code, { ...offline, online: true }, progress);
+    if (!measured) return;
+    await postAndAnswer(onlineQrRecord('1', code, measured.position, measured.notes), async () => {
       startLatestFromServer();
       loading(false);
       await PreferenecedData.setPunchInStatusValue('PunchInWithQRCode');
