@@ -1,8 +1,9 @@
 const STYLE_ID = 'tv-scanner-styles';
 
 const CSS = `
+/* the bottom padding keeps the controls clear of the simulated device's floating button */
 .tv-scanner { position: fixed; inset: 0; z-index: 1000; display: flex; flex-direction: column;
-  align-items: center; gap: 12px; padding: 16px; background: #000000; color: #ffffff;
+  align-items: center; gap: 12px; padding: 16px 16px 112px; background: #000000; color: #ffffff;
   font-family: inherit; box-sizing: border-box; }
 .tv-scanner-video { width: 100%; flex: 1 1 auto; min-height: 0; object-fit: cover; background: #111111;
   border-radius: 8px; }
