@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ReactUiPort } from '../app/react-ui-port';
 import { mount, unmountAll } from '../../test-support/mount';
+import { PUNCH_IN_TODAY } from '../../core/punch/qr/texts';
 import { SAME_SITE_MESSAGE } from './alerts';
 import { DialogHost } from './dialog-table';
 
@@ -85,5 +86,19 @@ describe('alerts', () => {
     await expect.element(page.getByText('first alert')).toBeVisible();
     await expect.poll(() => second.done).toBe(true);
     expect(first.done).toBe(false);
+  });
+
+  it.each([
+    ['Continue', 'continue'],
+    ['Close', undefined],
+  ])('the same-day question: "%s" answers %s', async (button, expected) => {
+    const ui = await setUp();
+    const answer = ui.openDialog({ dialog: 'sameDayPunchIn' });
+    const alert = page.getByRole('dialog', { name: 'Alert' });
+    await expect.element(alert).toHaveTextContent(PUNCH_IN_TODAY);
+    expect(PUNCH_IN_TODAY).toBe('You have a punch in for this job today');
+    await page.getByRole('button', { name: button }).click();
+    expect(await answer).toBe(expected);
+    await expect.element(alert).not.toBeInTheDocument();
   });
 });

@@ -1,9 +1,8 @@
 import { useEffect, useId, useRef, type MouseEvent, type ReactNode } from 'react';
+import { PUNCH_IN_TODAY } from '../../core/punch/qr/texts';
 import { start } from '../../core/started';
 import type { DialogViewProps } from './dialog-table';
 import './alerts.css';
-
-export const PUNCH_IN_TODAY_MESSAGE = 'You have a punch in for this job today';
 
 export const SAME_SITE_MESSAGE =
   'You cannot Punch Out with this site as you have punched in with another QR code. Please Click Punch In to punch in this site';
@@ -91,7 +90,7 @@ export function AlertWithButtonView({ dialog, close }: DialogViewProps<'alertWit
 /** The same-day question over a QR punch choice: "Close" closes it alone, "Continue" answers to go on. */
 export function SameDayPunchInView({ close }: DialogViewProps<'sameDayPunchIn'>) {
   return (
-    <ModalAlert message={PUNCH_IN_TODAY_MESSAGE} onClose={() => close(undefined)} closeOnOutsideTap={false}>
+    <ModalAlert message={PUNCH_IN_TODAY} onClose={() => close(undefined)} closeOnOutsideTap={false}>
       <button type="button" className="tv-alert-text-button" onClick={() => close(undefined)}>
         Close
       </button>
