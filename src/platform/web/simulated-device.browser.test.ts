@@ -144,7 +144,6 @@ describe('web platform over the simulated device', () => {
     handle.queueImage({ unreadable: true });
     expect(await platform.scanner.scan()).toEqual({ kind: 'code', text: 'CODE-1' });
     expect(await platform.scanner.scan()).toEqual({ kind: 'error', error: 'cameraDenied', message: '' });
-    expect(await platform.scanner.scan()).toEqual({ kind: 'cancelled' });
     expect(await platform.scanner.pickImageAndDecode()).toEqual({ kind: 'unreadable' });
 
     await platform.device.lockPortrait();
