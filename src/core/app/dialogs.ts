@@ -34,7 +34,18 @@ export interface Dialogs {
    * "  Punch Out  ", `expected` drawn as the one the punch status calls for. Answers the button
    * pressed; the close control answers nothing.
    */
-  punchConfirmation: { input: { expected: PunchChoice; content: PunchDialogContent }; result: PunchChoice };
+  punchConfirmation: {
+    input: {
+      expected: PunchChoice;
+      content: PunchDialogContent;
+      /**
+       * Runs on a button before the dialog closes and answers whether it closes: a QR punch-in may
+       * first ask a question over the dialog, which stays open when the question is closed.
+       */
+      onChoose?: (choice: PunchChoice) => Promise<boolean>;
+    };
+    result: PunchChoice;
+  };
   /**
    * The question "You have a punch in for this job today" over a QR punch choice: "Continue"
    * answers 'continue', "Close" closes it alone.

@@ -15,14 +15,18 @@ import { InternetConnectivity } from '../readiness/internet-connectivity';
 import { isFlagOn, PreferenecedData } from '../settings/preferences';
 import { start } from '../started';
 import type { HrmTimeLogsTrn } from '../timelog/record';
-import { holder, platform } from '../world';
+import { holder, platform, ui } from '../world';
 import {
   punchInWithButtonClickMethord,
   punchOutWithButtonClickMethord,
+  punchOutWIthButtonClick,
+  punchOutWIthButtonClickONLINE,
   type ClientValues,
   type ManualPunchHost,
 } from './manual-punch';
 import { alertLater, isOnlineMode, NO_CONNECTION_MESSAGE, PUNCH_FAILED_MESSAGE } from './punch-skeleton';
+import type { QrPunchChoice, QrPunchScreen } from './qr/host';
+import { scanQRCodeMethod, scanQRCodeMethordWithoutAllocation } from './qr/scan';
 
 /** What the body shows, by the first rule that matches. */
 export type HomeBody =
@@ -136,11 +140,13 @@ const startRefresh = (name: RefreshName) => start(name, () => refreshes()[name](
 /** The home screen's state: its fields, the shared data it shows, and every operation it starts. */
 export class AttendanceMainScreenState
   extends ScreenState<AttendanceMainSnapshot>
-  implements ManualPunchHost
+  implements ManualPunchHost, QrPunchScreen
 {
   private promptedFor: string | null = null;
   /** A punch started from a control is running: further punch taps start nothing. */
   private punching = false;
+  /** The flows the running QR scan has started, while it runs. */
+  private qrFlows: Promise<void>[] | null = null;
 
   constructor() {
     super({
@@ -334,13 +340,60 @@ export class AttendanceMainScreenState
     this.runPunch('punchOutWithButtonClickMethord', () => punchOutWithButtonClickMethord(this));
   }
 
-  /** The QR image of the allocation panels; the QR punch flows take it over. */
+  /** The QR image of the allocation panels: scans a site code for the allocated-site flows. */
   scanQRCodeMethod(): void {
-    platform().console.log('scanQRCodeMethod is not built yet: nothing was scanned');
+    this.runQr('scanQRCodeMethod', () => scanQRCodeMethod(this));
   }
 
-  /** The small QR image of the panels without allocations; the QR punch flows take it over. */
+  /** The small QR image of the panels without allocations: scans for the flows without allocation. */
   scanQRCodeMethordWithoutAllocation(): void {
-    platform().console.log('scanQRCodeMethordWithoutAllocation is not built yet: nothing was scanned');
+    this.runQr('scanQRCodeMethordWithoutAllocation', () => scanQRCodeMethordWithoutAllocation(this));
+  }
+
+  /**
+   * Starts a flow a QR flow asks for. One started while a scan runs (its hand-over, its punch
+   * choice) joins that scan under its guard; one started later (the different-site alert's
+   * "Punch In") takes the guard itself.
+   */
+  launch(label: string, flow: () => Promise<void>): void {
+    if (this.qrFlows) this.qrFlows.push(flow());
+    else this.runQr(label, flow);
+  }
+
+  /** Runs a QR flow under the double-tap guard, which stays on until every flow it started has ended. */
+  private runQr(label: string, flow: () => Promise<void>): void {
+    this.runPunch(label, async () => {
+      const flows: Promise<void>[] = [];
+      this.qrFlows = flows;
+      try {
+        await flow();
+        for (let done = 0; done < flows.length; done = flows.length) await Promise.all(flows.slice(done));
+      } finally {
+        this.qrFlows = null;
+      }
+    });
+  }
+
+  /** The QR punch choice: the QR summary in the confirmation frame. */
+  async openPunchChoice(choice: QrPunchChoice): Promise<void> {
+    await ui().openDialog({
+      dialog: 'punchConfirmation',
+      expected: choice.expected,
+      content: { view: 'AlertDialogDataForPunchWithQRCodeDataWidget', payload: choice.code },
+      onChoose: async (pressed) => {
+        if (pressed === 'punchIn') return choice.onPunchIn();
+        choice.onPunchOut();
+        return true;
+      },
+    });
+  }
+
+  /** The manual punch-outs a scan hands over to while punched in by button. */
+  punchOutWIthButtonClick(): Promise<void> {
+    return punchOutWIthButtonClick(this);
+  }
+
+  punchOutWIthButtonClickONLINE(): Promise<void> {
+    return punchOutWIthButtonClickONLINE(this);
   }
 }

@@ -95,32 +95,33 @@ export function punchNote(device: DeviceInfo | null): string {
 }
 
 /**
- * Inserts an offline record and waits until it is stored. A refused or ignored insert shows the
- * failure alert, clears the loading flag and answers false, so no success is ever reported for a
- * row that is not in the table.
+ * Inserts an offline record and waits until it is stored; answers its row id. A refused or ignored
+ * insert shows the failure alert, clears the loading flag and answers 0, so no success is ever
+ * reported for a row that is not in the table.
  */
-export async function storeOffline(record: HrmTimeLogsTrn): Promise<boolean> {
+export async function storeOffline(record: HrmTimeLogsTrn): Promise<number> {
   let id = 0;
   try {
     id = await DataBaseProvider.insertAttendance(record);
   } catch (error) {
     platform().console.error('The punch could not be stored:', error);
   }
-  if (id > 0) return true;
+  if (id > 0) return id;
   alertLater(PUNCH_FAILED_MESSAGE);
   commonBloc().updateIsLoading(false);
-  return false;
+  return 0;
 }
 
 /**
  * Posts an online record and handles the answer the same way for every flow: "1" runs the flow's
  * success steps; "-2" a "Validation" toast; "-4" withdraws the enrolment; anything else, or no
  * answer, the failure alert. Every outcome but success leaves the punch status as it was.
+ * Answers the server's answer, null when there was none.
  */
 export async function sendOnline(
   record: HrmTimeLogsTrnOnline,
   onSuccess: () => Promise<void>,
-): Promise<void> {
+): Promise<BaseResponseModel | null> {
   let answer: BaseResponseModel | null = null;
   try {
     answer = await submitAttendanceBloc().sendTimesheetData(record);
@@ -130,7 +131,7 @@ export async function sendOnline(
   switch (answer?.status) {
     case '1':
       await onSuccess();
-      return;
+      return answer;
     case '-2':
       ui().showToast({ title: 'Validation', message: answer.message ?? '', colour: TOAST_RED });
       break;
@@ -141,6 +142,7 @@ export async function sendOnline(
       alertLater(PUNCH_FAILED_MESSAGE);
   }
   commonBloc().updateIsLoading(false);
+  return answer;
 }
 
 /** The server no longer knows this phone: forget everything and start the enrolment over. */

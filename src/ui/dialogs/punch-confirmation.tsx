@@ -12,6 +12,7 @@ import {
   type SummaryLine,
 } from '../../core/punch/attendance-lines';
 import type { PunchingDetailsModel } from '../../core/punch/punching-details-model';
+import { start } from '../../core/started';
 import { noDataWidget } from '../atoms/no-data';
 import { SummaryLines } from '../atoms/summary-lines';
 import { ColorTheme } from '../theme';
@@ -108,6 +109,14 @@ export function PunchConfirmationView({ dialog, close }: DialogViewProps<'punchC
     return () => current.removeEventListener('close', closed);
   }, []);
 
+  const choose = (choice: PunchChoice) => {
+    const { onChoose } = dialog;
+    if (!onChoose) return close(choice);
+    start('onChoose', async () => {
+      if (await onChoose(choice)) close(choice);
+    });
+  };
+
   return (
     <dialog ref={element} className="tv-punch-dialog" aria-label="Confirm the punch">
       <div className="tv-punch-dialog-body">
@@ -131,7 +140,7 @@ export function PunchConfirmationView({ dialog, close }: DialogViewProps<'punchC
               style={{
                 background: dialog.expected === choice ? EXPECTED_BUTTON_COLOUR : ColorTheme.colorTheme1,
               }}
-              onClick={() => close(choice)}
+              onClick={() => choose(choice)}
             >
               {label}
             </button>

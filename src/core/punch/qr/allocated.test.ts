@@ -31,6 +31,7 @@ import {
   punchOutWithQRCodeScanningONLINE,
 } from './allocated';
 import { showAlert } from './choice';
+import { NO_POSITION_MESSAGE } from '../punch-skeleton';
 import { readPunchCode } from './code';
 
 const NOTES = deviceNotesText('2.1.0', DEVICE);
@@ -150,10 +151,10 @@ describe('the location radius feedback of a QR punch (radius 50)', () => {
     },
   );
 
-  it('no position to be had for the record: nothing recorded, loading flag off', async () => {
+  it('no position to be had for the record: nothing recorded, the user told, loading flag off', async () => {
     const { screen, code, ui } = await world({ device: { position: null, lastKnown: null } });
     await punchInWithQRCodeScanning(screen, await code());
-    expect([(await rows()).length, loading(), ui.alerts()]).toEqual([0, false, []]);
+    expect([(await rows()).length, loading(), ui.alerts()]).toEqual([0, false, [NO_POSITION_MESSAGE]]);
   });
 });
 

@@ -8,7 +8,6 @@ import { PreferenecedData } from '../../settings/preferences';
 import { start } from '../../started';
 import { Location, PunchingDetailsModel } from '../punching-details-model';
 import {
-  insertOrTell,
   loading,
   measureForRecord,
   postAndAnswer,
@@ -19,7 +18,7 @@ import {
 } from './flow';
 import type { QrPunchScreen } from './host';
 import { offlineQrRecord, onlineQrRecord } from './record';
-import { alertLater, isConfirmationMode } from './skeleton';
+import { alertLater, isConfirmationMode, storeOffline } from '../punch-skeleton';
 import { PUNCH_IN_FAILED, PUNCH_OUT_FAILED, PUNCHED_IN, PUNCHED_OUT } from './texts';
 import {
   punchInWithQRCodeScanningWithoutJobSiteAllocation,
@@ -77,7 +76,7 @@ export function punchInWithQRCodeScanning(screen: QrPunchScreen, code: PunchingD
     };
     const measured = await measureForRecord(screen, code, steps, progress);
     if (!measured) return;
-    const rowId = await insertOrTell(offlineQrRecord('1', code, measured.position, measured.notes));
+    const rowId = await storeOffline(offlineQrRecord('1', code, measured.position, measured.notes));
     if (!rowId) return;
     const kept = punchData(code, rowId);
     start('setPunchInStatusValue', () => PreferenecedData.setPunchInStatusValue('PunchInWithQRCode'));
@@ -135,7 +134,7 @@ export function punchOutWithQRCodeScanning(screen: QrPunchScreen, code: Punching
     };
     const measured = await measureForRecord(screen, code, { ...steps, sameSiteFirst }, progress);
     if (!measured) return;
-    if (!(await insertOrTell(offlineQrRecord('2', code, measured.position, measured.notes)))) return;
+    if (!(await storeOffline(offlineQrRecord('2', code, measured.position, measured.notes)))) return;
     start('setPunchInStatusValue', () => PreferenecedData.setPunchInStatusValue('PunchedOut'));
     screen.rebuild();
     await syncWhenConnected();

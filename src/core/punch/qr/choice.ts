@@ -11,7 +11,7 @@ import {
   punchOutWithQRCodeScanningONLINE,
 } from './allocated';
 import type { QrPunchKind, QrPunchScreen } from './host';
-import { connectedOrTold, isOnline } from './skeleton';
+import { connectionCheck, isOnlineMode } from '../punch-skeleton';
 import {
   punchInWithQRCodeScanningWithoutJobSiteAllocation,
   punchInWithQRCodeScanningWithoutJobSiteAllocationONLINE,
@@ -22,15 +22,15 @@ type Flow = (screen: QrPunchScreen, code: PunchingDetailsModel) => Promise<void>
 /** The punch-in a code leads to, by its kind and the mode at this moment. */
 export function punchInFlow(kind: QrPunchKind): Flow {
   if (kind === 'withAllocation')
-    return isOnline() ? punchInWithQRCodeScanningONLINE : punchInWithQRCodeScanning;
-  return isOnline()
+    return isOnlineMode() ? punchInWithQRCodeScanningONLINE : punchInWithQRCodeScanning;
+  return isOnlineMode()
     ? punchInWithQRCodeScanningWithoutJobSiteAllocationONLINE
     : punchInWithQRCodeScanningWithoutJobSiteAllocation;
 }
 
 /** The punch-out by code, by the mode at this moment (the same with or without allocations). */
 export const punchOutFlow = (): Flow =>
-  isOnline() ? punchOutWithQRCodeScanningONLINE : punchOutWithQRCodeScanning;
+  isOnlineMode() ? punchOutWithQRCodeScanningONLINE : punchOutWithQRCodeScanning;
 
 /** The day of the month of a log date ("05-Mar-2024 14:07:09"), or null when it reads as no date. */
 function dayOfMonth(logDate: string | null): number | null {
@@ -46,7 +46,7 @@ function dayOfMonth(logDate: string | null): number | null {
 function punchedInForThisJobToday(code: PunchingDetailsModel): boolean {
   if (PreferenecedData.getPunchInStatusValue() !== 'PunchInWithQRCode') return false;
   const bloc = timesheetListBloc();
-  const latest = isOnline()
+  const latest = isOnlineMode()
     ? bloc.searchList.map((entry) => ({ job: entry.colValue10, date: entry.colValue1 }))[0]
     : bloc.lastDatabaseAttendanceEntry.map((row) => ({ job: row.Job_ID_N, date: row.Tls_LogDate_D }))[0];
   if (!latest || latest.job !== code.JobID) return false;
@@ -75,7 +75,7 @@ async function punchChoice(
   code: PunchingDetailsModel,
   kind: QrPunchKind,
 ): Promise<void> {
-  if (isOnline() && !(await connectedOrTold())) return;
+  if (isOnlineMode() && !(await connectionCheck())) return;
   const punchedOut = PreferenecedData.getPunchInStatusValue() === 'PunchedOut';
   await screen.openPunchChoice({
     code,

@@ -1,25 +1,30 @@
-import { DataBaseProvider } from '../../database/provider';
-import { LogManager } from '../../diagnostics/log-manager';
+import type { Position } from '../../../platform/ports';
 import {
   fetchLastdatabaseAttendanceEntryDetails,
   refreshLastAttendanceDataOnline,
 } from '../../api/last-attendance';
-import { submitAttendanceBloc } from '../../api/submit-attendance';
 import { refreshes } from '../../app/refreshes';
+import { DataBaseProvider } from '../../database/provider';
+import { LogManager } from '../../diagnostics/log-manager';
 import { commonBloc } from '../../readiness/common-bloc';
+import { HelperClass } from '../../readiness/helper-class';
 import { InternetConnectivity } from '../../readiness/internet-connectivity';
 import { errorText, start } from '../../started';
-import type { HrmTimeLogsTrn, HrmTimeLogsTrnOnline } from '../../timelog/record';
+import type { HrmTimeLogsTrnOnline } from '../../timelog/record';
+import {
+  alertLater,
+  connectionCheck,
+  NO_POSITION_MESSAGE,
+  punchPosition,
+  readinessGate,
+  sendOnline,
+} from '../punch-skeleton';
 import type { PunchingDetailsModel } from '../punching-details-model';
-import { InvalidCode } from './code';
-import { RadiusNotANumber } from './radius-feedback';
-import type { Position } from '../../../platform/ports';
-import { workLocationOf } from './code';
+import { InvalidCode, workLocationOf } from './code';
 import type { QrPunchScreen } from './host';
-import { locationRadiusFeedback, positionForRecord } from './radius-feedback';
+import { locationRadiusFeedback, RadiusNotANumber } from './radius-feedback';
 import { qrNotesText } from './record';
-import { alertLater, connectedOrTold, gateChecksOnly, handlePunchAnswer, punchReadiness } from './skeleton';
-import { CODE_NOT_VALID, NOT_ALLOCATED, PUNCHING_FAILED } from './texts';
+import { CODE_NOT_VALID, NOT_ALLOCATED } from './texts';
 
 /** What a flow tells on a failure it did not expect: its alert, and its log line (none for some). */
 export interface UnexpectedFailure {
@@ -75,13 +80,12 @@ export async function allocatedOrTold(code: PunchingDetailsModel): Promise<boole
   return false;
 }
 
-/** Inserts the punch; answers its row id, or 0 once the user has been told it failed. */
-export async function insertOrTell(record: HrmTimeLogsTrn): Promise<number> {
-  const id = await DataBaseProvider.insertAttendance(record).catch(() => 0);
-  if (id > 0) return id;
-  alertLater(PUNCHING_FAILED);
-  loading(false);
-  return 0;
+/** The gate checks alone (automatic time, SIM, location service), each publishing its own flags. */
+export async function gateChecksOnly(): Promise<boolean> {
+  const dateTime = await HelperClass.getAutoDateTimeCheck();
+  const sim = await HelperClass.getIsSimSupport();
+  const location = await HelperClass.getLocationEnabled();
+  return dateTime && sim && location;
 }
 
 /** Starts the upload and the allocation refresh when a connection is at hand. */
@@ -103,17 +107,8 @@ export async function postAndAnswer(
   record: HrmTimeLogsTrnOnline,
   onSuccess: () => Promise<void>,
 ): Promise<void> {
-  const answer = await submitAttendanceBloc().sendTimesheetData(record);
-  if (!answer) {
-    alertLater(PUNCHING_FAILED);
-    loading(false);
-    return;
-  }
-  try {
-    await handlePunchAnswer(answer, onSuccess);
-  } finally {
-    startAllocationRefresh();
-  }
+  // a post that failed outright starts nothing more
+  if (await sendOnline(record, onSuccess)) startAllocationRefresh();
 }
 
 /** How one QR punch reaches the position and notes of its record. */
@@ -148,8 +143,8 @@ export async function measureForRecord(
   steps: MeasureSteps,
   progress: FlowProgress,
 ): Promise<Measured | null> {
-  if (steps.online && !(await connectedOrTold())) return null;
-  if (!(await (steps.publishReadiness ? punchReadiness() : gateChecksOnly()))) return null;
+  if (steps.online && !(await connectionCheck())) return null;
+  if (!(await (steps.publishReadiness ? readinessGate() : gateChecksOnly()))) return null;
   loading(true);
   const workLocation = workLocationOf(code);
   if (steps.sameSiteFirst && !steps.sameSiteFirst()) return null;
@@ -157,6 +152,11 @@ export async function measureForRecord(
   const feedback = await locationRadiusFeedback(workLocation, code.Radius, steps.missingRadiusIsZero);
   if (steps.sameSiteLast && !steps.sameSiteLast()) return null;
   progress.recording();
-  const position = await positionForRecord();
+  const position = await punchPosition();
+  if (!position) {
+    alertLater(NO_POSITION_MESSAGE);
+    loading(false);
+    return null;
+  }
   return { position, notes: qrNotesText(screen.deviceInfo(), feedback) };
 }

@@ -68,13 +68,3 @@ export async function locationRadiusFeedback(
   const newDistance = await distance.getDistanceBetweenTwoPoints(workLocation, position);
   return { previous: known, oldDistance: null, newDistance };
 }
-
-/** The position the record carries: the stored one, else the last known, else a current one (waited for). */
-export async function positionForRecord(): Promise<Position> {
-  const known = getGlobalPosition();
-  if (known) return known;
-  const geolocation = platform().geolocation;
-  const position = (await geolocation.getLastKnownPosition()) ?? (await geolocation.getCurrentPosition());
-  setGlobalPosition(position);
-  return position;
-}

@@ -1,9 +1,9 @@
 import type { DeviceInfo, Position } from '../../../platform/ports';
 import { doubleText } from '../../location/double-text';
-import { PreferenecedData } from '../../settings/preferences';
 import { punchFixedValues, type PunchLogType } from '../../timelog/punch-values';
 import { HrmTimeLogsTrn, HrmTimeLogsTrnOnline, type TimeLogValues } from '../../timelog/record';
-import { coordinateText, deviceNotesText, logDateTimeText } from '../../timelog/texts';
+import { coordinateText, logDateTimeText } from '../../timelog/texts';
+import { punchNote } from '../punch-skeleton';
 import type { PunchingDetailsModel } from '../punching-details-model';
 import type { RadiusFeedback } from './radius-feedback';
 
@@ -15,7 +15,7 @@ export function qrNotesText(device: DeviceInfo | null, feedback: RadiusFeedback)
     ? `Previous Latitude: ${doubleText(feedback.previous.latitude)}, Previous Longitude: ${doubleText(feedback.previous.longitude)}`
     : 'No live location issue';
   return (
-    deviceNotesText(PreferenecedData.getVersionName(), device) +
+    punchNote(device) +
     ' - Location radius feedback: ' +
     previous +
     ' - Distance Old : ' +

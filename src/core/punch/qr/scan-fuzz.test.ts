@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encryptedPayload, qrWorld, SITE_FACTS } from '../../../test-support/qr-punch';
 import { commonBloc } from '../../readiness/common-bloc';
+import { NO_POSITION_MESSAGE } from '../punch-skeleton';
 import { settingsStore } from '../../settings/store';
 import { decodeBase64, encodeBase64 } from '../ciphers';
 import { scanQRCodeMethod, scanQRCodeMethordWithoutAllocation } from './scan';
@@ -123,6 +124,7 @@ const OUTCOMES = new Set([
   'Punching Attendance failed. Please try again',
   'Punch in failed',
   'Punch out failed',
+  NO_POSITION_MESSAGE,
 ]);
 
 describe('scanning mutated site codes', () => {

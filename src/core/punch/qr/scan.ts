@@ -16,7 +16,7 @@ import { showAlert, showAlertWithOutAllocation, punchInFlow } from './choice';
 import { codeTimeFits, readPunchCode, urlMatches } from './code';
 import { loading } from './flow';
 import type { QrPunchKind, QrPunchScreen } from './host';
-import { alertLater, connectedOrTold, isConfirmationMode, isOnline } from './skeleton';
+import { alertLater, connectionCheck, isConfirmationMode, isOnlineMode } from '../punch-skeleton';
 import { CHECK_DEVICE_TIME, CODE_NOT_VALID, PRECISE_LOCATION_OFF, URL_NOT_VALID } from './texts';
 
 /** Every symbology the scanner knows; each home screen takes its own copy. */
@@ -71,7 +71,7 @@ function handOver(screen: QrPunchScreen, kind: ScanKind, code: PunchingDetailsMo
     const choice = kind.punchIns === 'withAllocation' ? showAlert : showAlertWithOutAllocation;
     return screen.launch('punch choice', () => choice(screen, code));
   }
-  const online = isOnline();
+  const online = isOnlineMode();
   switch (status) {
     case 'PunchedOut': {
       const flow = punchInFlow(kind.punchIns);
@@ -89,7 +89,7 @@ function handOver(screen: QrPunchScreen, kind: ScanKind, code: PunchingDetailsMo
 }
 
 async function scanAndHandOver(screen: QrPunchScreen, kind: ScanKind): Promise<void> {
-  if (isOnline() && !(await connectedOrTold())) return;
+  if (isOnlineMode() && !(await connectionCheck())) return;
   let result: ScanResult;
   try {
     result = await platform().scanner.scan(qrScannerOptions());

@@ -1,7 +1,6 @@
 import { PreferenecedData } from '../../settings/preferences';
 import type { PunchingDetailsModel } from '../punching-details-model';
 import {
-  insertOrTell,
   loading,
   measureForRecord,
   postAndAnswer,
@@ -12,7 +11,7 @@ import {
 } from './flow';
 import type { QrPunchScreen } from './host';
 import { offlineQrRecord, onlineQrRecord } from './record';
-import { alertLater } from './skeleton';
+import { alertLater, storeOffline } from '../punch-skeleton';
 import { PUNCH_IN_FAILED, PUNCHED_IN } from './texts';
 
 /** The steps of a punch-in without allocation: no allocation check. */
@@ -30,7 +29,7 @@ export function punchInWithQRCodeScanningWithoutJobSiteAllocation(
   return qrFlow(failure, async (progress) => {
     const measured = await measureForRecord(screen, code, offline, progress);
     if (!measured) return;
-    if (!(await insertOrTell(offlineQrRecord('1', code, measured.position, measured.notes)))) return;
+    if (!(await storeOffline(offlineQrRecord('1', code, measured.position, measured.notes)))) return;
     startLatestFromTable();
     await PreferenecedData.setPunchInStatusValue('PunchInWithQRCode');
     screen.rebuild();
