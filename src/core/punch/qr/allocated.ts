@@ -16,10 +16,11 @@ import {
   startLatestFromTable,
   syncWhenConnected,
 } from './flow';
+import { PUNCHED_IN_MESSAGE, PUNCHED_OUT_MESSAGE } from '../manual-punch';
 import type { QrPunchScreen } from './host';
 import { offlineQrRecord, onlineQrRecord } from './record';
 import { alertLater, isConfirmationMode, storeOffline } from '../punch-skeleton';
-import { PUNCH_IN_FAILED, PUNCH_OUT_FAILED, PUNCHED_IN, PUNCHED_OUT } from './texts';
+import { PUNCH_IN_FAILED, PUNCH_OUT_FAILED } from './texts';
 import {
   punchInWithQRCodeScanningWithoutJobSiteAllocation,
   punchInWithQRCodeScanningWithoutJobSiteAllocationONLINE,
@@ -81,7 +82,7 @@ export function punchInWithQRCodeScanning(screen: QrPunchScreen, code: PunchingD
     const kept = punchData(code, rowId);
     start('setPunchInStatusValue', () => PreferenecedData.setPunchInStatusValue('PunchInWithQRCode'));
     screen.rebuild();
-    alertLater(PUNCHED_IN);
+    alertLater(PUNCHED_IN_MESSAGE);
     startLatestFromTable();
     await PreferenecedData.setPunchInStatusValue('PunchInWithQRCode');
     await PreferenecedData.setPunchInDataValue(kept);
@@ -111,7 +112,7 @@ export function punchInWithQRCodeScanningONLINE(
     const measured = await measureForRecord(screen, code, steps, progress);
     if (!measured) return;
     const record = onlineQrRecord('1', code, measured.position, measured.notes);
-    await postAndAnswer(record, onlineSuccess(screen, 'PunchInWithQRCode', PUNCHED_IN));
+    await postAndAnswer(record, onlineSuccess(screen, 'PunchInWithQRCode', PUNCHED_IN_MESSAGE));
   });
 }
 
@@ -139,7 +140,7 @@ export function punchOutWithQRCodeScanning(screen: QrPunchScreen, code: Punching
     screen.rebuild();
     await syncWhenConnected();
     startLatestFromTable();
-    alertLater(PUNCHED_OUT);
+    alertLater(PUNCHED_OUT_MESSAGE);
     loading(false);
   });
 }
@@ -169,6 +170,6 @@ export function punchOutWithQRCodeScanningONLINE(
     const measured = await measureForRecord(screen, code, { ...steps, sameSiteLast }, progress);
     if (!measured) return;
     const record = onlineQrRecord('2', code, measured.position, measured.notes);
-    await postAndAnswer(record, onlineSuccess(screen, 'PunchedOut', PUNCHED_OUT));
+    await postAndAnswer(record, onlineSuccess(screen, 'PunchedOut', PUNCHED_OUT_MESSAGE));
   });
 }

@@ -1,9 +1,4 @@
-/** The texts the QR flows show (the ones every punch shares are the punch skeleton's). */
-export {
-  NO_CONNECTION_MESSAGE as NO_INTERNET,
-  PUNCH_FAILED_MESSAGE as PUNCHING_FAILED,
-} from '../punch-skeleton';
-export { PUNCHED_IN_MESSAGE as PUNCHED_IN, PUNCHED_OUT_MESSAGE as PUNCHED_OUT } from '../manual-punch';
+/** The texts the QR flows show (the ones every punch shares are with the punch skeleton and manual punching). */
 export const CODE_NOT_VALID = 'Scanned QR Code not valid';
 export const PRECISE_LOCATION_OFF = 'Precise Location is not Enabled';
 export const URL_NOT_VALID = 'Scanned Url Not Valid';

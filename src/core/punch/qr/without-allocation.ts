@@ -9,10 +9,11 @@ import {
   startLatestFromTable,
   syncWhenConnected,
 } from './flow';
+import { PUNCHED_IN_MESSAGE } from '../manual-punch';
 import type { QrPunchScreen } from './host';
 import { offlineQrRecord, onlineQrRecord } from './record';
 import { alertLater, storeOffline } from '../punch-skeleton';
-import { PUNCH_IN_FAILED, PUNCHED_IN } from './texts';
+import { PUNCH_IN_FAILED } from './texts';
 
 /** The steps of a punch-in without allocation: no allocation check. */
 const offline = { online: false, publishReadiness: true, allocationCheck: false, missingRadiusIsZero: false };
@@ -33,7 +34,7 @@ export function punchInWithQRCodeScanningWithoutJobSiteAllocation(
     startLatestFromTable();
     await PreferenecedData.setPunchInStatusValue('PunchInWithQRCode');
     screen.rebuild();
-    alertLater(PUNCHED_IN);
+    alertLater(PUNCHED_IN_MESSAGE);
     await syncWhenConnected();
     loading(false);
   });
@@ -56,7 +57,7 @@ export function punchInWithQRCodeScanningWithoutJobSiteAllocationONLINE(
       loading(false);
       await PreferenecedData.setPunchInStatusValue('PunchInWithQRCode');
       screen.rebuild();
-      alertLater(PUNCHED_IN);
+      alertLater(PUNCHED_IN_MESSAGE);
     });
   });
 }
