@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { allocationdataBloc } from '../../../core/api/allocation';
+import { timesheetListBloc } from '../../../core/api/timesheet-list';
+import { TimesheetListResponseModelData } from '../../../core/api/timesheet-model';
 import { commonBloc } from '../../../core/readiness/common-bloc';
 import { PreferenecedData } from '../../../core/settings/preferences';
+import { HrmTimeLogsTrn } from '../../../core/timelog/record';
 import type { FakeDeviceState, FakePlatform } from '../../../platform/fake/platform';
 import { mount, unmountAll } from '../../../test-support/mount';
 import { freshWorld } from '../../../test-support/world';
@@ -109,4 +112,69 @@ describe('the home screen', () => {
     await expect.element(page.getByRole('alert')).toHaveTextContent('Update required');
     expect(page.getByLabelText('Client Name').elements()).toHaveLength(0);
   });
+});
+
+describe('the latest attendance arriving', () => {
+  const online = (job: string, remark: string) =>
+    new TimesheetListResponseModelData(
+      '02-Jan-2024 09:15:00',
+      '1',
+      'Acme Offices',
+      'MG Road, Bengaluru',
+      'JOB-001',
+      job,
+      'MG Road Tower',
+      remark,
+      '1',
+      '1',
+    );
+  const offline = new HrmTimeLogsTrn({
+    Tls_ClientName_V: 'Acme Offices',
+    Tls_Gpslocation_V: 'MG Road',
+    Tls_Remarks_V: 'Morning visit',
+    Tls_LogDate_D: '02-Jan-2024 09:15:00',
+  });
+  const longText = 'a long description that wraps over several lines on a narrow phone screen '.repeat(3);
+
+  /** Where the controls a user is about to tap stand on the screen. */
+  const controlTops = () =>
+    [...document.querySelectorAll<HTMLElement>('.tv-panel button, .tv-panel input')].map(
+      (control) => control.getBoundingClientRect().top,
+    );
+
+  // an entry of the usual size shows whole; only an unusually long one scrolls inside its place
+  for (const [name, settings, scrolls, arrive] of [
+    [
+      'online, a full entry',
+      { online_offline: '1' },
+      false,
+      () => timesheetListBloc().updateLeaveSearchList([online('Office fit-out', 'Morning visit')]),
+    ],
+    [
+      'online, long texts',
+      { online_offline: '1' },
+      true,
+      () => timesheetListBloc().updateLeaveSearchList([online(longText, longText)]),
+    ],
+    [
+      'offline, the newest row',
+      {},
+      false,
+      () => timesheetListBloc().state.update({ lastDatabaseAttendanceEntry: [offline] }),
+    ],
+  ] as const) {
+    it(`moves none of the punch controls: ${name}`, async () => {
+      await page.viewport(390, 844);
+      await showHome(settings);
+      await expect.element(page.getByRole('button', { name: 'Punch', exact: true })).toBeVisible();
+      const before = controlTops();
+      expect(before).toHaveLength(5);
+      arrive();
+      const latest = page.getByRole('region', { name: 'Latest Attendance Details' });
+      await expect.element(latest).toHaveTextContent('Client : Acme Offices');
+      expect(controlTops()).toEqual(before);
+      const place = latest.element() as HTMLElement;
+      expect(place.scrollHeight > place.clientHeight).toBe(scrolls);
+    });
+  }
 });
