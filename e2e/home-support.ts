@@ -5,7 +5,8 @@ import { enrol } from '../server/testing.ts';
 /** The simulated phone's Android id: start-up makes it the device id the server binds. */
 export const ANDROID_ID = '5f3c9a7e21b04d6a';
 
-const APP_ORIGIN = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 5180}`;
+/** The app, as the Playwright set-up serves it; absolute, so that a browser of a test's own can open it too. */
+export const APP_ORIGIN = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 5180}`;
 
 /**
  * A reference server of the test's own, with the demo company, on a free loopback port: the
@@ -88,7 +89,7 @@ export async function openHome(
     },
     [settings, options.device ?? {}] as const,
   );
-  await page.goto('/');
+  await page.goto(new URL('/', APP_ORIGIN).href);
   await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeAttached();
 }
 

@@ -1,9 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../tools/chromium';
+import { expect, test } from '@playwright/test';
+import type { RunningServer } from '../server/app.ts';
+import {
+  APP_ORIGIN,
+  appSettings,
+  openHome,
+  referenceServer,
+  setFlags,
+  stopServer,
+  storedRows,
+} from './home-support.ts';
+import { killOwnChromium, launchApp, launchOwnChromium, withProfile, withBrowsers } from './own-chromium.ts';
 
 type PreferencesModule = typeof import('../src/core/settings/preferences');
 
@@ -11,51 +17,6 @@ type PreferencesModule = typeof import('../src/core/settings/preferences');
 // running app writes through
 const PREFERENCES = '/src/core/settings/preferences.ts';
 const TRIALS = 4;
-
-/**
- * Starts the system Chromium on `profile` as its own process group (kept in `started`, so that a
- * failed trial leaves nothing behind) and opens the app in it over CDP.
- */
-async function launch(profile: string, url: string, started: ChildProcess[]): Promise<Page> {
-  const child = spawn(
-    chromiumPath(),
-    [
-      ...chromiumArgs(),
-      '--headless=new',
-      '--no-sandbox',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      'about:blank',
-    ],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  started.push(child);
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stderr!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(output);
-      if (found) resolve(found[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`Chromium ended (${code}) before it listened: ${output}`)));
-  });
-  child.stderr!.resume();
-  const browser = await chromium.connectOverCDP(endpoint);
-  const context = browser.contexts()[0];
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(url);
-  // the first screen is built once start-up (store opened, migration run) has finished
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('LoginScreen');
-  return page;
-}
-
-/** Ends the whole browser at once, every child process included, with no chance to flush. */
-async function kill(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const ended = new Promise((resolve) => child.once('exit', resolve));
-  process.kill(-child.pid!, 'SIGKILL');
-  await ended;
-}
 
 const punchIn = async ({ path, payload }: { path: string; payload: string }) => {
   const { PreferenecedData } = (await import(path)) as PreferencesModule;
@@ -73,22 +34,75 @@ test('the punch status written with a punch survives the browser being killed ri
 }) => {
   test.setTimeout(60_000 * TRIALS);
   for (let trial = 1; trial <= TRIALS; trial++) {
-    const profile = await mkdtemp(join(tmpdir(), 'tallyvane-kill-'));
-    const started: ChildProcess[] = [];
-    try {
-      const payload = JSON.stringify({ JobID: String(trial), JobSiteID: '3', Radius: '50' });
-      const first = await launch(profile, baseURL!, started);
-      await first.evaluate(punchIn, { path: PREFERENCES, payload });
-      await kill(started[0]);
+    await withProfile((profile) =>
+      withBrowsers(async (started) => {
+        const payload = JSON.stringify({ JobID: String(trial), JobSiteID: '3', Radius: '50' });
+        started.push(await launchApp(profile, baseURL!, 'LoginScreen'));
+        await started[0].page.evaluate(punchIn, { path: PREFERENCES, payload });
+        await killOwnChromium(started[0].child);
 
-      const second = await launch(profile, baseURL!, started);
-      expect(await second.evaluate(punchStatus, PREFERENCES), `trial ${trial}`).toEqual([
-        'PunchInWithQRCode',
-        payload,
-      ]);
-    } finally {
-      for (const child of started) await kill(child);
-      await rm(profile, { recursive: true, force: true });
-    }
+        started.push(await launchApp(profile, baseURL!, 'LoginScreen'));
+        expect(await started[1].page.evaluate(punchStatus, PREFERENCES), `trial ${trial}`).toEqual([
+          'PunchInWithQRCode',
+          payload,
+        ]);
+      }),
+    );
   }
+});
+
+const PUNCH_TRIALS = 3;
+
+test.describe('a manual punch-in through the home screen', () => {
+  let server: RunningServer;
+  test.beforeEach(async () => {
+    server = await referenceServer();
+  });
+  test.afterEach(async () => {
+    await stopServer(server);
+  });
+
+  test('survives the browser being killed as soon as "Successfully Punched In" shows', async () => {
+    test.setTimeout(60_000 * PUNCH_TRIALS);
+    // offline mode, no confirmation, manual punching
+    setFlags(server, 'E1001', { '1': '0', '4': '0', '5': '1' });
+    for (let trial = 1; trial <= PUNCH_TRIALS; trial++) {
+      const client = `Acme Offices ${trial}`;
+      await withProfile((profile) =>
+        withBrowsers(async (started) => {
+          const first = await launchOwnChromium(profile);
+          started.push(first);
+          await first.page.setViewportSize({ width: 390, height: 844 });
+          await openHome(first.page, server, 'E1001');
+          await first.page.getByLabel('Client Name').fill(client);
+          await first.page.getByLabel('Client Location').fill('MG Road');
+          await first.page.getByRole('button', { name: 'Punch', exact: true }).click();
+          await first.page
+            .getByRole('dialog', { name: 'Alert' })
+            .filter({ hasText: 'Successfully Punched In' })
+            .waitFor();
+          await killOwnChromium(first.child);
+
+          const second = await launchApp(profile, APP_ORIGIN, 'Home');
+          started.push(second);
+          const page = second.page;
+          await expect(page.locator('[data-panel]'), `trial ${trial}`).toHaveAttribute(
+            'data-panel',
+            'CheckOutWithButtonScreenWidget',
+          );
+          await expect(page.getByRole('button', { name: 'Punch', exact: true })).toBeVisible();
+          await expect(page.getByLabel('Client Name')).toHaveCount(0);
+          const latest = page.getByRole('region', { name: 'Latest Attendance Details' });
+          await expect(latest).toContainText(`Client : ${client}`);
+          await expect(latest).toContainText('Punch In :  ');
+          expect((await appSettings(page)).status, `trial ${trial}`).toBe('PunchInWithButton');
+          const rows = await storedRows(page);
+          expect(
+            rows.map((row) => [row.Tls_LogType_N, row.Tls_ClientName_V, row.Tls_Gpslocation_V]),
+            `trial ${trial}`,
+          ).toEqual([['1', client, 'MG Road']]);
+        }),
+      );
+    }
+  });
 });
