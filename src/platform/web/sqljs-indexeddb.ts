@@ -80,6 +80,17 @@ function openImage(SQL: SqlJsStatic, image: Uint8Array): Database {
   }
 }
 
+/**
+ * The image in sql.js lives in the page's memory only; what makes it durable is the journal in
+ * IndexedDB. So SQLite's own crash safety for that in-memory file is pure cost: the rollback
+ * journal is kept in memory (savepoints still roll back), nothing is synced, and the connection
+ * holds its lock, so a write no longer creates, syncs and deletes a journal file, or re-reads the
+ * file header, through the emulated file system.
+ */
+function tuneInMemory(db: Database): void {
+  db.exec('PRAGMA journal_mode = MEMORY; PRAGMA synchronous = OFF; PRAGMA locking_mode = EXCLUSIVE');
+}
+
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -183,6 +194,7 @@ export async function openDurableDatabase(
     }
   }
   const live: Database = db ?? new SQL.Database();
+  tuneInMemory(live);
 
   // replay in order; a record that is torn, out of place or will not run ends the replay
   let next = base + 1;
