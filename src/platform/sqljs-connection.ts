@@ -46,6 +46,48 @@ function asJsonQuery(sql: string, columns: readonly string[]): string | null {
   return `SELECT json_group_array(json_object(${pairs})) FROM (\n${body}\n)`;
 }
 
+/** Statements kept prepared per database; beyond this many the least recently used is freed. */
+const CACHED_STATEMENTS = 16;
+
+const caches = new WeakMap<Database, Map<string, Statement>>();
+
+/**
+ * The statement for `sql`, prepared once per database and kept: parsing and planning a statement
+ * costs more than running a one-row insert, and a write runs the same few statements every time.
+ * A kept statement is always reset after use, so it holds no lock or bound values between uses;
+ * sql.js frees them all when the database closes.
+ */
+function prepared(db: Database, sql: string): Statement {
+  let cache = caches.get(db);
+  if (!cache) caches.set(db, (cache = new Map()));
+  const found = cache.get(sql);
+  if (found) {
+    // most recently used last, so the first entry is the one to let go
+    cache.delete(sql);
+    cache.set(sql, found);
+    return found;
+  }
+  const statement = db.prepare(sql);
+  cache.set(sql, statement);
+  if (cache.size > CACHED_STATEMENTS) {
+    const [oldest, dropped] = cache.entries().next().value!;
+    cache.delete(oldest);
+    dropped.free();
+  }
+  return statement;
+}
+
+/** Runs a kept statement to its first row or its end; answers its first row's values, if any. */
+function runKept(db: Database, sql: string, params: readonly SqlValue[] = []): SqlValue[] | undefined {
+  const statement = prepared(db, sql);
+  try {
+    statement.bind(params as SqlValue[]);
+    return statement.step() ? (statement.get() as SqlValue[]) : undefined;
+  } finally {
+    statement.reset();
+  }
+}
+
 function readRows(statement: Statement): SqlRow[] {
   const columns = statement.getColumnNames();
   const rows: SqlRow[] = [];
@@ -108,21 +150,21 @@ export function createSqlJsConnection(host: SqlJsHost): SqlJsConnection {
   /** Runs one changing statement inside a savepoint that is released only once the write is kept. */
   const write = async (sql: string, params: SqlValue[]) => {
     const db = open();
-    db.run('SAVEPOINT durable_write');
+    runKept(db, 'SAVEPOINT durable_write');
     let result: { changes: number; lastInsertRowId: number };
     try {
-      db.run(sql, params);
+      runKept(db, sql, params);
       result = {
         changes: db.getRowsModified(),
-        lastInsertRowId: Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0),
+        lastInsertRowId: Number(runKept(db, 'SELECT last_insert_rowid()')?.[0] ?? 0),
       };
       await host.keep?.({ sql, params });
     } catch (error) {
-      db.run('ROLLBACK TO durable_write');
-      db.run('RELEASE durable_write');
+      runKept(db, 'ROLLBACK TO durable_write');
+      runKept(db, 'RELEASE durable_write');
       throw error;
     }
-    db.run('RELEASE durable_write');
+    runKept(db, 'RELEASE durable_write');
     await host.persist?.();
     return result;
   };
