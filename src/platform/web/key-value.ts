@@ -1,6 +1,6 @@
 import { decodeEntry } from '../key-value-entry';
 import type { KeyValueStorePort, KeyValueValue } from '../ports';
-import { openObjectStores, transact } from './idb';
+import { openObjectStores, openObjectStoresEarly, transact } from './idb';
 import { keptUntilFailure } from './kept-until-failure';
 
 export const SETTINGS_DATABASE = 'tallyvane.settings';
@@ -70,6 +70,10 @@ async function moveLocalStorageEntries(db: IDBDatabase, storage: Storage | null)
   });
   for (const { item } of entries) storage?.removeItem(item);
 }
+
+/** Starts opening the settings database ahead of the store's first use (see `openObjectStoresEarly`). */
+export const openKeyValueStoreEarly = (databaseName: string = SETTINGS_DATABASE) =>
+  openObjectStoresEarly(databaseName, ENTRIES);
 
 /**
  * Key-value containers in IndexedDB, one record per entry keyed by [container, key]: a damaged

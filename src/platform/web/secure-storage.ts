@@ -1,6 +1,6 @@
 import type { SecureStoragePort } from '../ports';
 import { PlatformError } from '../ports';
-import { openObjectStores, transact } from './idb';
+import { openObjectStores, openObjectStoresEarly, transact } from './idb';
 import { keptUntilFailure } from './kept-until-failure';
 
 export const SECURE_DATABASE = 'tallyvane.secure';
@@ -26,6 +26,10 @@ const inTransaction = <T>(
   });
 
 const encoder = new TextEncoder();
+
+/** Starts opening the credentials database ahead of its first use (see `openObjectStoresEarly`). */
+export const openSecureStorageEarly = (databaseName: string = SECURE_DATABASE) =>
+  openObjectStoresEarly(databaseName, KEYS, VALUES);
 
 /**
  * Credentials on the web: each value is sealed with AES-GCM under a key that Web Crypto created

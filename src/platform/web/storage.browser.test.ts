@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createWebKeyValueStore, LOCAL_STORAGE_PREFIX } from './key-value';
+import { createWebKeyValueStore, LOCAL_STORAGE_PREFIX, openKeyValueStoreEarly } from './key-value';
 import { createWebLegacyPreferences, LEGACY_STORAGE_KEY } from './legacy-preferences';
-import { createWebSecureStorage } from './secure-storage';
+import { createWebSecureStorage, openSecureStorageEarly } from './secure-storage';
 
 beforeEach(() => localStorage.clear());
 
@@ -30,6 +30,27 @@ describe('web key-value container', () => {
     expect(Object.keys(localStorage)).toEqual([]);
     const reopened = await createWebKeyValueStore(name).open('tallyvane_lite');
     expect(Object.fromEntries(reopened)).toEqual({ PunchInStatus: 'PunchInWithButton' });
+  });
+
+  it('opened early, moves the earlier entries and keeps its own only once it is used', async () => {
+    const name = ownDatabase();
+    localStorage.setItem(`${LOCAL_STORAGE_PREFIX}tallyvane_lite:url`, JSON.stringify('https://a.example'));
+    openKeyValueStoreEarly(name);
+    const secureName = `secure-test-${crypto.randomUUID()}`;
+    openSecureStorageEarly(secureName);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // the early open only made the database: the entries move in when the store is first used
+    expect(localStorage.length).toBe(1);
+    const store = createWebKeyValueStore(name);
+    expect(Object.fromEntries(await store.open('tallyvane_lite'))).toEqual({ url: 'https://a.example' });
+    await store.write('tallyvane_lite', 'emp_id', '7');
+    expect(Object.fromEntries(await createWebKeyValueStore(name).open('tallyvane_lite'))).toEqual({
+      url: 'https://a.example',
+      emp_id: '7',
+    });
+    const secure = createWebSecureStorage(secureName);
+    await secure.write('password', 's3cret');
+    expect(await createWebSecureStorage(secureName).read('password')).toBe('s3cret');
   });
 
   it('leaves out damaged entries and keeps the rest', async () => {
