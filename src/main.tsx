@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { rootConnectivity } from './core/app/connectivity-listener';
-import { apiRefreshes } from './core/api/refreshes';
 import { chooseFirstScreen } from './core/app/first-screen';
+import type { ScreenName } from './core/app/screens';
 import { notBuiltYet, provideRefreshes } from './core/app/refreshes';
 import { runStartup } from './core/app/startup';
 import { LogManager } from './core/diagnostics/log-manager';
@@ -9,16 +8,54 @@ import { start } from './core/started';
 import { installWorld } from './core/world';
 import { createPlatform } from './platform';
 import { claimWriterLock } from './platform/web/writer-lock';
-import { AlreadyOpenPage } from './ui/app/already-open';
 import { frameworkErrorRootOptions } from './ui/app/framework-errors';
 import { MyApp } from './ui/app/my-app';
 import { ReactUiPort } from './ui/app/react-ui-port';
 import { loadScreen } from './ui/screens/registry';
 import './ui/base.css';
 
-const startConnectivityListener = () => rootConnectivity().start();
+/** The screens `chooseFirstScreen` answers: a lost login, a remembered one, one behind its PIN. */
+const FIRST_SCREEN_CANDIDATES: readonly ScreenName[] = [
+  'LoginScreen',
+  'AttendanceMainScreen',
+  'SetupPINScreen',
+];
+
+/** How long background work waits for the first frame where none is drawn. */
+const FIRST_FRAME_AT_LATEST_MS = 500;
+let firstFrameShown: () => void = () => undefined;
+const firstFrame = new Promise<void>((resolve) => (firstFrameShown = resolve));
+
+// What the first screen's text does not need is kept out of the entry chunk and waits until the
+// first screen has been drawn: the server's refreshes, the connectivity listener, the Device panel.
+// Both modules arrive together, so these start in the order they are asked for, as they always did.
+type BackgroundModules = [
+  typeof import('./core/api/refreshes'),
+  typeof import('./core/app/connectivity-listener'),
+];
+let background: Promise<BackgroundModules> | null = null;
+const backgroundModules = (): Promise<BackgroundModules> =>
+  (background ??= firstFrame
+    .then(() => Promise.all([import('./core/api/refreshes'), import('./core/app/connectivity-listener')]))
+    .catch((error: unknown) => {
+      background = null; // not fetched: the next use asks again
+      throw error;
+    }));
+
+const apiRefresh = (name: 'reloadAllocationsFromDb' | 'getConfiguration') => (): Promise<void> =>
+  backgroundModules().then(([{ apiRefreshes }]) => apiRefreshes()[name]());
+
+const startConnectivityListener = () =>
+  start('connectivity listener', () =>
+    backgroundModules().then(([, { rootConnectivity }]) => rootConnectivity().start()),
+  );
 
 async function main(): Promise<void> {
+  // the code of every screen start-up may choose first is fetched while the page asks for the
+  // writer lock and start-up reads the settings: loading code reads and writes no data
+  const candidates = new Map(FIRST_SCREEN_CANDIDATES.map((name) => [name, loadScreen(name)]));
+  // one that is not chosen and fails to load is only loaded again when it is opened
+  for (const loading of candidates.values()) loading.catch(() => undefined);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const { platform, simulated } = await createPlatform({ log: (entry) => LogManager.logToFile(entry) });
@@ -27,13 +64,15 @@ async function main(): Promise<void> {
   performance.mark('tallyvane:writer-lock');
   if (!locked) {
     // another tab of this origin holds the browser's database: this one must not start, let alone write
+    const { AlreadyOpenPage } = await import('./ui/app/already-open');
     createRoot(container).render(<AlreadyOpenPage />);
     return;
   }
   const ui = new ReactUiPort();
   installWorld(platform, ui);
   provideRefreshes({
-    ...apiRefreshes(),
+    reloadAllocationsFromDb: apiRefresh('reloadAllocationsFromDb'),
+    getConfiguration: apiRefresh('getConfiguration'),
     getAllocatedJobs: notBuiltYet('getAllocatedJobs'),
     syncAttendance: notBuiltYet('syncAttendance'),
     syncAttendanceFromClick: notBuiltYet('syncAttendanceFromClick'),
@@ -43,7 +82,8 @@ async function main(): Promise<void> {
   const remembered = await runStartup();
   performance.mark('tallyvane:startup');
   // the first screen's code is in before the first render, so no loading view is shown for it
-  await loadScreen(chooseFirstScreen(remembered).screen);
+  const chosen = chooseFirstScreen(remembered).screen;
+  await (candidates.get(chosen) ?? loadScreen(chosen));
   performance.mark('tallyvane:first-screen-loaded');
 
   createRoot(container, rootOptions).render(
@@ -55,9 +95,14 @@ async function main(): Promise<void> {
     />,
   );
 
+  // the frame after the one that draws the first screen (React renders the root in a task of its
+  // own before it), or a moment later where the page is not drawn at all (a tab in the background)
+  requestAnimationFrame(() => setTimeout(firstFrameShown));
+  setTimeout(firstFrameShown, FIRST_FRAME_AT_LATEST_MS);
+
   if (simulated) {
     start('Device panel', () =>
-      import('./ui/device/mount').then(({ mountDevicePanel }) => mountDevicePanel()),
+      firstFrame.then(() => import('./ui/device/mount')).then(({ mountDevicePanel }) => mountDevicePanel()),
     );
   }
 }
