@@ -217,8 +217,9 @@ async function startupFigures(
       await context.close();
     }
     {
-      // a remembered login: an earlier release's settings, moved into the store by a first start
-      const { context, page } = await throttledPage(browser, (p) => watchForText(p, 'AttendanceMainScreen'));
+      // a remembered login: an earlier release's settings, moved into the store by a first start;
+      // the home screen's first text is its heading (hidden from sight, read by screen readers)
+      const { context, page } = await throttledPage(browser, (p) => watchForText(p, 'Home'));
       await page.goto(`${base}/app/`);
       await page.evaluate(() =>
         localStorage.setItem('tallyvane.legacy', JSON.stringify({ empId: '7', rememberPassword: true })),
