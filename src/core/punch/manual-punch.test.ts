@@ -20,7 +20,7 @@ import { TOAST_RED } from '../app/ui-port';
 import { DataBaseProvider } from '../database/provider';
 import { commonBloc } from '../readiness/common-bloc';
 import { PreferenecedData } from '../settings/preferences';
-import { HrmTimeLogsTrn } from '../timelog/record';
+import { HrmTimeLogsTrn, TIME_LOG_FIELDS } from '../timelog/record';
 import { AttendanceMainScreenState } from './attendance-main-screen';
 import { NO_LATEST_ENTRY_MESSAGE } from './manual-punch';
 import { NO_CONNECTION_MESSAGE, NO_POSITION_MESSAGE, PUNCH_FAILED_MESSAGE } from './punch-skeleton';
@@ -103,32 +103,10 @@ function choose(world: Home, choice: PunchChoice | undefined) {
   return shown;
 }
 
-/** Which values of a record the tables below compare. */
-const RECORD_KEYS = [
-  'Tls_FormID_N',
-  'Tls_AppID_N',
-  'Tls_DeviceID_V',
-  'Tls_LogType_N',
-  'Tls_DayType_N',
-  'Tls_Latitude_N',
-  'Tls_Longitude_N',
-  'Tls_Gpslocation_V',
-  'Emp_ID_N',
-  'Tls_ShiftID_N',
-  'Job_ID_N',
-  'Jst_ID_N',
-  'Ccd_ID_N',
-  'Tls_ClientName_V',
-  'Tls_Remarks_V',
-  'Tls_SyncDate_D',
-  'Tls_SyncStatus_N',
-  'Tls_Flag_N',
-  'Usr_ID_N',
-  'jobName',
-  'siteName',
-  'jobDescrition',
-  'Tls_Notes_V',
-] as const;
+/** Which values of a record the tables below compare: all but the row id and the two times. */
+const RECORD_KEYS = TIME_LOG_FIELDS.filter(
+  (key) => key !== 'id' && key !== 'Tls_LogDate_D' && key !== 'Tls_ModiDate_D',
+);
 
 const pick = (record: Record<string, unknown>) =>
   Object.fromEntries(RECORD_KEYS.map((key) => [key, record[key]]));
