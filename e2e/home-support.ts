@@ -42,6 +42,16 @@ const EMPLOYEES = {
 
 export type DemoEmployee = keyof typeof EMPLOYEES;
 
+/**
+ * Takes the employee's allocations off the server, so that the allocation refreshes leave the
+ * phone without any and the home screen offers the manual punch.
+ */
+export function withoutAllocations(server: RunningServer, employee: DemoEmployee): void {
+  server.db
+    .prepare('DELETE FROM allocations WHERE CAST(employee_id AS TEXT) = ?')
+    .run(EMPLOYEES[employee].id);
+}
+
 /** Configuration flags by their ids: 1 online, 4 confirm every punch, 5 manual punching. */
 export function setFlags(
   server: RunningServer,

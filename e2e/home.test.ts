@@ -11,6 +11,7 @@ import {
   statusScreen,
   storedRows,
   switchToOfflineMode,
+  withoutAllocations,
 } from './home-support.ts';
 
 let server: RunningServer;
@@ -51,8 +52,13 @@ test.describe('status screens', () => {
     page,
   }) => {
     setFlags(server, 'E1001', { '1': '0', '4': '0', '5': '1' });
-    // opening does not publish the service state: the punch's own checks do
-    await openHome(page, server, 'E1001', { device: { locationService: false } });
+    withoutAllocations(server, 'E1001');
+    // opening does not publish the service state: the punch's own checks do (without a
+    // connection no upload runs at start-up, whose checks would publish it as well)
+    await openHome(page, server, 'E1001', {
+      device: { locationService: false, connection: 'none' },
+      settings: { manual_punching: '1' },
+    });
     await page.getByLabel('Client Name').fill('Acme');
     await page.getByLabel('Client Location').fill('MG Road');
     await setDevice(page, { autoDateTime: false });
@@ -121,6 +127,8 @@ test.describe('punch panels', () => {
   ] as const) {
     test(name, async ({ page }) => {
       setFlags(server, 'E1001', { '1': '0', '5': '1' });
+      // the server's allocations reach the phone with every refresh: without them only the test's count
+      if (!allocated) withoutAllocations(server, 'E1001');
       await openHome(page, server, 'E1001', { settings: { PunchInStatus: status } });
       if (allocated) {
         await page.evaluate(async (allocation) => {
@@ -149,7 +157,13 @@ test.describe('punch panels', () => {
 
 test('an offline punch-in and punch-out through the home screen, kept across a reload', async ({ page }) => {
   setFlags(server, 'E1001', { '1': '0', '4': '0', '5': '1' });
-  await openHome(page, server, 'E1001');
+  withoutAllocations(server, 'E1001');
+  // without a connection the punches stay on the phone, not yet uploaded (and the configuration
+  // refresh cannot run, so the phone holds the flags it had)
+  await openHome(page, server, 'E1001', {
+    device: { connection: 'none' },
+    settings: { manual_punching: '1' },
+  });
   await page.getByLabel('Client Name').fill('Acme Offices');
   await page.getByLabel('Client Location').fill('MG Road');
   await page.getByLabel('Remark').fill('Morning visit');

@@ -8,6 +8,7 @@ import {
   setFlags,
   stopServer,
   storedRows,
+  withoutAllocations,
 } from './home-support.ts';
 import { killOwnChromium, launchApp, launchOwnChromium, withProfile, withBrowsers } from './own-chromium.ts';
 
@@ -66,6 +67,8 @@ test.describe('a manual punch-in through the home screen', () => {
     test.setTimeout(60_000 * PUNCH_TRIALS);
     // offline mode, no confirmation, manual punching
     setFlags(server, 'E1001', { '1': '0', '4': '0', '5': '1' });
+    // the server's allocations would reach the phone and offer QR punching instead
+    withoutAllocations(server, 'E1001');
     for (let trial = 1; trial <= PUNCH_TRIALS; trial++) {
       const client = `Acme Offices ${trial}`;
       await withProfile((profile) =>

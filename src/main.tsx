@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { chooseFirstScreen } from './core/app/first-screen';
 import type { ScreenName } from './core/app/screens';
-import { notBuiltYet, provideRefreshes } from './core/app/refreshes';
+import { provideRefreshes } from './core/app/refreshes';
 import { runStartup } from './core/app/startup';
 import { LogManager } from './core/diagnostics/log-manager';
 import { start } from './core/started';
@@ -27,16 +27,24 @@ let firstFrameShown: () => void = () => undefined;
 const firstFrame = new Promise<void>((resolve) => (firstFrameShown = resolve));
 
 // What the first screen's text does not need is kept out of the entry chunk and waits until the
-// first screen has been drawn: the server's refreshes, the connectivity listener, the Device panel.
-// Both modules arrive together, so these start in the order they are asked for, as they always did.
+// first screen has been drawn: the server's refreshes, synchronisation, the connectivity listener,
+// the Device panel. The modules arrive together, so these start in the order they are asked for,
+// as they always did.
 type BackgroundModules = [
   typeof import('./core/api/refreshes'),
   typeof import('./core/app/connectivity-listener'),
+  typeof import('./core/sync/syncing-data'),
 ];
 let background: Promise<BackgroundModules> | null = null;
 const backgroundModules = (): Promise<BackgroundModules> =>
   (background ??= firstFrame
-    .then(() => Promise.all([import('./core/api/refreshes'), import('./core/app/connectivity-listener')]))
+    .then(() =>
+      Promise.all([
+        import('./core/api/refreshes'),
+        import('./core/app/connectivity-listener'),
+        import('./core/sync/syncing-data'),
+      ]),
+    )
     .catch((error: unknown) => {
       background = null; // not fetched: the next use asks again
       throw error;
@@ -44,6 +52,11 @@ const backgroundModules = (): Promise<BackgroundModules> =>
 
 const apiRefresh = (name: 'reloadAllocationsFromDb' | 'getConfiguration') => (): Promise<void> =>
   backgroundModules().then(([{ apiRefreshes }]) => apiRefreshes()[name]());
+
+const syncRefresh =
+  (name: 'getAllocatedJobs' | 'syncAttendance' | 'syncAttendanceFromClick' | 'getAllocatedJobsFromClick') =>
+  (): Promise<void> =>
+    backgroundModules().then(([, , { syncRefreshes }]) => syncRefreshes()[name]());
 
 const startConnectivityListener = () =>
   start('connectivity listener', () =>
@@ -73,10 +86,10 @@ async function main(): Promise<void> {
   provideRefreshes({
     reloadAllocationsFromDb: apiRefresh('reloadAllocationsFromDb'),
     getConfiguration: apiRefresh('getConfiguration'),
-    getAllocatedJobs: notBuiltYet('getAllocatedJobs'),
-    syncAttendance: notBuiltYet('syncAttendance'),
-    syncAttendanceFromClick: notBuiltYet('syncAttendanceFromClick'),
-    getAllocatedJobsFromClick: notBuiltYet('getAllocatedJobsFromClick'),
+    getAllocatedJobs: syncRefresh('getAllocatedJobs'),
+    syncAttendance: syncRefresh('syncAttendance'),
+    syncAttendanceFromClick: syncRefresh('syncAttendanceFromClick'),
+    getAllocatedJobsFromClick: syncRefresh('getAllocatedJobsFromClick'),
   });
   const rootOptions = frameworkErrorRootOptions();
   const remembered = await runStartup();

@@ -45,19 +45,29 @@ function decoderMessage(issues: readonly v.BaseIssue<unknown>[]): string {
   return `${where}: expected ${first.expected ?? first.type}`;
 }
 
+export interface PostOptions {
+  /**
+   * How long the whole answer may take, in milliseconds; a call still waiting then is abandoned
+   * and fails as 'network'. No limit when not given.
+   */
+  answerLimitMs?: number;
+}
+
 /**
  * Posts `bodyText` (JSON) to `baseUrl` + `path` exactly as written and decodes the answer with
  * `schema`. The HTTP status is not examined, except that a redirect is a failed call: any other
- * body that decodes is the answer. No retry, no time limit. A failure is logged once here, classified, and rejects with an `ApiError`.
+ * body that decodes is the answer. No retry, and no time limit unless `options` sets one. A
+ * failure is logged once here, classified, and rejects with an `ApiError`.
  */
 export async function postJsonText<S extends v.GenericSchema>(
   baseUrl: string,
   path: string,
   bodyText: string,
   schema: S,
+  options: PostOptions = {},
 ): Promise<v.InferOutput<S>> {
   try {
-    return await send(baseUrl, path, bodyText, schema);
+    return await send(baseUrl, path, bodyText, schema, options);
   } catch (error) {
     const failure = error instanceof ApiError ? error : new ApiError('network', path, String(error));
     platform().console.error(`Server call failed (${failure.kind}) ${failure.message}`);
@@ -80,6 +90,7 @@ async function send<S extends v.GenericSchema>(
   path: string,
   bodyText: string,
   schema: S,
+  { answerLimitMs }: PostOptions,
 ): Promise<v.InferOutput<S>> {
   let bytes: Uint8Array;
   try {
@@ -91,6 +102,8 @@ async function send<S extends v.GenericSchema>(
       headers: { 'content-type': 'application/json' },
       body: new TextEncoder().encode(bodyText),
       redirect: 'manual',
+      // the limit covers the body too: an answer that stalls half-way is abandoned as well
+      signal: answerLimitMs === undefined ? undefined : AbortSignal.timeout(answerLimitMs),
     });
     if (response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status)) {
       await response.body?.cancel();

@@ -5,7 +5,7 @@ import { start } from '../started';
 import type { HrmTimeLogsTrn, HrmTimeLogsTrnOnline } from '../timelog/record';
 import { holder } from '../world';
 import { baseResponseSchema, type BaseResponseModel } from './base-response-model';
-import { postJson, postJsonText } from './request';
+import { postJson, postJsonText, type PostOptions } from './request';
 
 /** The bulk upload request; the synchronisation always sends "BULKINSERT". */
 export class TimeSheetUpdateRequestModel {
@@ -39,10 +39,16 @@ export class SubmitAttendanceProvider {
   }
 
   /** Saves offline punches in bulk; the request goes to the diagnostic log first. A failure reaches the caller. */
-  submitAttendance(map: Record<string, unknown>): Promise<BaseResponseModel> {
+  submitAttendance(map: Record<string, unknown>, options: PostOptions = {}): Promise<BaseResponseModel> {
     const bodyText = JSON.stringify(map);
     start('LogManager.logToFile', () => LogManager.logToFile(bodyText));
-    return postJsonText(PreferenecedData.getUrl(), '/API/TimeLogBulkSave', bodyText, baseResponseSchema);
+    return postJsonText(
+      PreferenecedData.getUrl(),
+      '/API/TimeLogBulkSave',
+      bodyText,
+      baseResponseSchema,
+      options,
+    );
   }
 }
 
@@ -53,8 +59,11 @@ export class SubmitAttendanceBloc {
     return this.provider.sendTimeSheetData(record);
   }
 
-  submitAttendance(request: TimeSheetUpdateRequestModel): Promise<BaseResponseModel> {
-    return this.provider.submitAttendance(request.toJson());
+  submitAttendance(
+    request: TimeSheetUpdateRequestModel,
+    options: PostOptions = {},
+  ): Promise<BaseResponseModel> {
+    return this.provider.submitAttendance(request.toJson(), options);
   }
 }
 

@@ -1,4 +1,4 @@
-import { platform, holder } from '../world';
+import { holder } from '../world';
 
 /**
  * The background refreshes that start-up, connectivity changes, location updates and punches
@@ -35,12 +35,3 @@ export function provideRefreshes(all: Refreshes): void {
   registry().registered = all;
 }
 
-/** Stands in for a refresh whose module is not built yet: it says so once, then does nothing. */
-export function notBuiltYet(name: RefreshName): () => Promise<void> {
-  let told = false;
-  return async () => {
-    if (told) return;
-    told = true;
-    platform().console.log(`${name} is not built yet: nothing was refreshed`);
-  };
-}
