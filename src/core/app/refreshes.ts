@@ -34,4 +34,3 @@ export function refreshes(): Refreshes {
 export function provideRefreshes(all: Refreshes): void {
   registry().registered = all;
 }
-

@@ -1,3 +1,6 @@
+import type { JobAllocationData } from '../api/job-allocation-data';
+import type { HrmTimeLogsTrn } from '../timelog/record';
+
 /** "New" sets a first PIN, "Update" sets one after a reset, "Lock" asks for the stored PIN. */
 export type PinMode = 'New' | 'Update' | 'Lock';
 
@@ -10,6 +13,11 @@ export type ScreenDescriptor =
   | { screen: 'SetupPINScreen'; mode: PinMode }
   | { screen: 'AttendanceMainScreen' }
   | { screen: 'RegistrationQrScreen' }
-  | { screen: 'ExceptionLogScreen' };
+  | { screen: 'ExceptionLogScreen' }
+  /** The offline timesheet, given the attendance table as read, newest first. */
+  | { screen: 'TimesheetScreen'; list: readonly HrmTimeLogsTrn[] }
+  | { screen: 'TimesheetOnlineScreen' }
+  /** The allocation list, given the allocation table as read. */
+  | { screen: 'AllocationDataListScreen'; list: readonly JobAllocationData[] };
 
 export type ScreenName = ScreenDescriptor['screen'];

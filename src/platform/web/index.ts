@@ -10,6 +10,7 @@ import { createWebKeyValueStore, openKeyValueStoreEarly } from './key-value';
 import { createWebLegacyPreferences } from './legacy-preferences';
 import { createWebScanner } from './scanner';
 import { createWebSecureStorage, openSecureStorageEarly } from './secure-storage';
+import { createWebShare } from './share';
 import { simulatedDevice, type SimulatedDevice } from './simulated-device';
 import { createSqlJsDriver } from './sqljs-driver';
 import { installTallyvaneDevice } from './tallyvane-device';
@@ -49,11 +50,7 @@ export function createWebPlatform({
     legacyPreferences: createWebLegacyPreferences(),
     sql: createSqlJsDriver({ log }),
     files: createWebFileStore(),
-    share: {
-      async shareFile(path, text) {
-        device.record({ type: 'shared', path, text });
-      },
-    },
+    share: createWebShare(device),
     geolocation: createWebGeolocation(device),
     connectivity: createWebConnectivity(device),
     nativeCalls: createWebNativeCalls(device),

@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { ErrorScreenState } from '../../core/app/error-screen';
 import { start } from '../../core/started';
 import { GetButton } from '../atoms/get-button';
-import { AppBarPlaceholder } from '../chrome/app-bar-placeholder';
+import { setAppBar } from '../chrome/app-bar';
 import { ColorTheme } from '../theme';
 import { useScreen } from '../use-screen';
 
@@ -19,7 +19,7 @@ export function ErrorPage() {
         background: ColorTheme.colorBackgroundEnd,
       }}
     >
-      <AppBarPlaceholder />
+      {setAppBar()}
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <GetButton
           text="Try again"

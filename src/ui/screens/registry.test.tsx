@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { PreferenecedData } from '../../core/settings/preferences';
 import { setUi } from '../../core/world';
 import { mount, unmountAll } from '../../test-support/mount';
 import { freshWorld } from '../../test-support/world';
@@ -22,8 +23,9 @@ async function showsLoading(work: () => Promise<unknown>): Promise<boolean> {
 }
 
 describe('the screen table', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     freshWorld();
+    await PreferenecedData.open();
     setUi(new ReactUiPort());
   });
   afterEach(unmountAll);
@@ -31,7 +33,7 @@ describe('the screen table', () => {
   it('shows the loading view while the code of a screen not loaded yet arrives', async () => {
     const loading = await showsLoading(async () => {
       await mount(renderScreen({ screen: 'ExceptionLogScreen' }));
-      await expect.element(page.getByRole('heading', { name: 'ExceptionLogScreen' })).toBeVisible();
+      await expect.element(page.getByRole('button', { name: 'Share' })).toBeVisible();
     });
     expect(loading).toBe(true);
   });

@@ -19,6 +19,9 @@ const screenModules: { readonly [K in ScreenName]: () => ScreenModule<K> } = {
   AttendanceMainScreen: () => import('./attendance-main/attendance-main-screen'),
   RegistrationQrScreen: () => import('./registration-qr/registration-qr-screen'),
   ExceptionLogScreen: () => import('./exception-log/exception-log-screen'),
+  TimesheetScreen: () => import('./timesheet/timesheet-screen'),
+  TimesheetOnlineScreen: () => import('./timesheet-online/timesheet-online-screen'),
+  AllocationDataListScreen: () => import('./allocation-list/allocation-data-list-screen'),
 };
 
 type AnyScreen = ComponentType<ScreenProps<ScreenName>>;

@@ -6,8 +6,8 @@ import {
   type AttendanceMainSnapshot,
 } from '../../../core/punch/attendance-main-screen';
 import { loadingWidget } from '../../atoms/loading';
-import { AppBarPlaceholder } from '../../chrome/app-bar-placeholder';
-import { BottomBarPlaceholder } from '../../chrome/bottom-bar-placeholder';
+import { setAppBarFunction } from '../../chrome/app-bar';
+import { setBottomNavigationWidget } from '../../chrome/bottom-bar';
 import { ColorTheme } from '../../theme';
 import { useScreen } from '../../use-screen';
 import { ProfileWidget } from './profile-widget';
@@ -71,7 +71,7 @@ export default function AttendanceMainScreen() {
         <UpdateRequired />
       ) : (
         <>
-          <AppBarPlaceholder />
+          {setAppBarFunction('')}
           <main className="tv-home-body">
             {body === 'MainContent' ? (
               <MainContent screen={screen} snapshot={snapshot} />
@@ -79,7 +79,7 @@ export default function AttendanceMainScreen() {
               <StatusWidget body={body} openLocationSettings={() => screen.openLocationSettings()} />
             )}
           </main>
-          <BottomBarPlaceholder onRefresh={() => screen.refreshFromBar()} />
+          {setBottomNavigationWidget('home', () => screen.refreshFromBar())}
         </>
       )}
     </div>

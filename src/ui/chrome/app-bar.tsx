@@ -1,0 +1,50 @@
+import { ArrowLeft } from 'lucide-react';
+import { ColorTheme } from '../theme';
+import { AppBarMenu } from './app-bar-menu';
+import { closeCurrentPage } from './go-back';
+import './chrome.css';
+
+/** The main top bar: logo and product name, and the menu unless `mode` is "NO_ACTIONS". */
+function MainAppBar({ mode }: { mode: string }) {
+  return (
+    <header className="tv-app-bar" style={{ background: ColorTheme.colorBackground }}>
+      <img src="/assets/logo_without.png" alt="" style={{ height: '5vh' }} />
+      <span style={{ marginLeft: '3vw', color: '#FFFFFF', fontSize: 20, flex: 1 }}>Tallyvane Lite</span>
+      {mode === 'NO_ACTIONS' ? null : <AppBarMenu />}
+    </header>
+  );
+}
+
+export function setAppBarFunction(mode: string) {
+  return <MainAppBar mode={mode} />;
+}
+
+/** The plain top bar of the error screen: a black back arrow and the logo in the middle. */
+function PlainAppBar() {
+  return (
+    <header
+      className="tv-app-bar"
+      style={{
+        background: ColorTheme.colorBackground,
+        boxShadow: 'none',
+        justifyContent: 'center',
+        padding: 0,
+      }}
+    >
+      <button
+        type="button"
+        className="tv-icon-button"
+        aria-label="Back"
+        onClick={closeCurrentPage}
+        style={{ position: 'absolute', left: 8, width: 48, height: 48, color: '#000000' }}
+      >
+        <ArrowLeft size={24} aria-hidden />
+      </button>
+      <img src="/assets/logo_without.png" alt="Tallyvane Lite" style={{ height: '5vh' }} />
+    </header>
+  );
+}
+
+export function setAppBar() {
+  return <PlainAppBar />;
+}

@@ -1,0 +1,84 @@
+import { ArrowLeft, House, RefreshCw, Search } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { openTimesheet, versionLine } from '../../core/app/bottom-bar';
+import { start } from '../../core/started';
+import { ColorTheme } from '../theme';
+import { closeCurrentPage } from './go-back';
+import './chrome.css';
+
+const ICON = '5vh';
+
+function VersionLine() {
+  const line = versionLine();
+  if (line === '') return null;
+  return <span style={{ color: '#FFFFFF', fontSize: 14, whiteSpace: 'nowrap' }}>{line}</span>;
+}
+
+function IconButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="tv-icon-button"
+      aria-label={label}
+      onClick={onClick}
+      style={{ color: '#FFFFFF' }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/**
+ * The bottom bar. On "home": the version line, the refresh button running `refresh`, and the
+ * search icon that opens the timesheet. On any other page: back arrow and version line, nothing
+ * in the middle, and the home icon; both close the current page.
+ */
+function BottomNavigation({ page, refresh }: { page: string; refresh?: () => void }) {
+  const home = page === 'home';
+  return (
+    <nav className="tv-bottom-bar" aria-label="Bottom bar" style={{ background: ColorTheme.colorBackground }}>
+      <div className="tv-bottom-left">
+        {home ? null : (
+          <IconButton label="Back" onClick={closeCurrentPage}>
+            <ArrowLeft style={{ width: ICON, height: ICON }} aria-hidden />
+          </IconButton>
+        )}
+        <VersionLine />
+      </div>
+      {home ? (
+        <button
+          type="button"
+          className="tv-icon-button"
+          onClick={refresh}
+          style={{ color: '#FFFFFF', gap: 6, fontSize: 16 }}
+        >
+          <RefreshCw style={{ width: ICON, height: ICON }} aria-hidden />
+          Refresh
+        </button>
+      ) : (
+        <span />
+      )}
+      {home ? (
+        <IconButton label="Timesheet" onClick={() => start('Open the timesheet', openTimesheet)}>
+          <Search style={{ width: ICON, height: ICON }} aria-hidden />
+        </IconButton>
+      ) : (
+        <IconButton label="Home" onClick={closeCurrentPage}>
+          <House style={{ width: ICON, height: ICON }} aria-hidden />
+        </IconButton>
+      )}
+    </nav>
+  );
+}
+
+export function setBottomNavigationWidget(page: string, refresh?: () => void) {
+  return <BottomNavigation page={page} refresh={refresh} />;
+}

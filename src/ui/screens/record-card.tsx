@@ -1,0 +1,26 @@
+import type { CardLines } from '../../core/records/timesheet-screen';
+
+/** A card of three centred lines, the first bold, on the given colour. */
+export function RecordCard({ lines, colour }: { lines: CardLines; colour: string }) {
+  return (
+    <li
+      style={{
+        margin: '6px 2vw',
+        padding: '10px 8px',
+        borderRadius: 10,
+        background: colour,
+        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.45)',
+        color: 'rgba(0, 0, 0, 0.87)',
+        fontSize: 15,
+        textAlign: 'center',
+        listStyle: 'none',
+      }}
+    >
+      <div style={{ fontWeight: 'bold' }}>{lines.title}</div>
+      <div>{lines.second}</div>
+      <div>{lines.third}</div>
+    </li>
+  );
+}
+
+export const cardList = { margin: 0, padding: 0 } as const;
