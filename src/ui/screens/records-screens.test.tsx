@@ -1,0 +1,185 @@
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { JOB_ALLOCATION_KEYS, type JobAllocationData } from '../../core/api/job-allocation-data';
+import { timesheetListBloc } from '../../core/api/timesheet-list';
+import { TimesheetListResponseModelData } from '../../core/api/timesheet-model';
+import { LogManager } from '../../core/diagnostics/log-manager';
+import { NOTHING_TO_SHARE } from '../../core/diagnostics/exception-log-screen';
+import { commonBloc } from '../../core/readiness/common-bloc';
+import { PreferenecedData } from '../../core/settings/preferences';
+import { HrmTimeLogsTrn } from '../../core/timelog/record';
+import type { FakePlatform } from '../../platform/fake/platform';
+import type { FakeUi } from '../../test-support/fake-ui';
+import { mount, unmountAll } from '../../test-support/mount';
+import { freshWorld } from '../../test-support/world';
+import AllocationDataListScreen from './allocation-list/allocation-data-list-screen';
+import ExceptionLogScreen from './exception-log/exception-log-screen';
+import TimesheetOnlineScreen from './timesheet-online/timesheet-online-screen';
+import TimesheetScreen from './timesheet/timesheet-screen';
+
+let phone: FakePlatform;
+let ui: FakeUi;
+
+async function world(url = '') {
+  ({ phone, ui } = freshWorld({
+    containers: { tallyvane_lite: { url, emp_id: '1001', version_name: '2.1.0' } },
+  }));
+  await PreferenecedData.open();
+}
+
+const cards = (list: string) =>
+  page
+    .getByRole('list', { name: list })
+    .getByRole('listitem')
+    .elements()
+    .map((card) => ({
+      lines: Array.from(card.children, (line) => line.textContent),
+      colour: getComputedStyle(card).backgroundColor,
+    }));
+
+describe('records screens', () => {
+  afterEach(unmountAll);
+
+  it('the offline timesheet shows red cards for rows not yet uploaded and green ones for the rest', async () => {
+    await world();
+    commonBloc().updateIsLoading(true);
+    const list = [
+      new HrmTimeLogsTrn({
+        id: '2',
+        Tls_LogType_N: '2',
+        Tls_LogDate_D: '05-Mar-2024 18:02:11',
+        Tls_Flag_N: '0',
+        jobName: 'J-7',
+        jobDescrition: 'Pump repair',
+        siteName: 'North Yard',
+      }),
+      new HrmTimeLogsTrn({
+        id: '1',
+        Tls_LogType_N: '1',
+        Tls_LogDate_D: '05-Mar-2024 09:00:00',
+        Tls_Flag_N: '1',
+        jobName: '',
+        Tls_ClientName_V: 'Acme',
+        Tls_Gpslocation_V: 'Pune',
+      }),
+    ];
+    await mount(<TimesheetScreen descriptor={{ screen: 'TimesheetScreen', list }} />);
+    await expect.element(page.getByRole('heading', { name: 'View Timesheet' })).toBeVisible();
+    expect(cards('Timesheet')).toEqual([
+      {
+        lines: ['Punch Out  : 05-Mar-2024 18:02:11', 'J-7  Pump repair', 'North Yard'],
+        colour: 'rgb(229, 57, 53)',
+      },
+      {
+        lines: ['Punch In  : 05-Mar-2024 09:00:00', 'Client :   Acme', 'Location :   Pune'],
+        colour: 'rgb(76, 175, 80)',
+      },
+    ]);
+    expect(commonBloc().isLoading).toBe(false);
+    await expect.element(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await expect.element(page.getByText('Version: 2.1.0')).toBeVisible();
+  });
+
+  it('an empty offline timesheet shows the header and no card', async () => {
+    await world();
+    await mount(<TimesheetScreen descriptor={{ screen: 'TimesheetScreen', list: [] }} />);
+    await expect.element(page.getByRole('heading', { name: 'View Timesheet' })).toBeVisible();
+    expect(cards('Timesheet')).toEqual([]);
+  });
+
+  it('the allocation list shows one card per allocation in order; a missing value leaves its line empty', async () => {
+    await world();
+    const allocation = (job: string) =>
+      Object.fromEntries(JOB_ALLOCATION_KEYS.map((key) => [key, `${key} ${job}`])) as JobAllocationData;
+    const list = [allocation('a'), { ...allocation('b'), Jst_SiteName_V: 'null' }];
+    await mount(<AllocationDataListScreen descriptor={{ screen: 'AllocationDataListScreen', list }} />);
+    await expect.element(page.getByRole('heading', { name: 'View Allocation' })).toBeVisible();
+    expect(cards('Allocations').map((card) => card.lines)).toEqual([
+      ['Job_Description_V a', 'Jst_SiteName_V a', 'Ead_EffectFrom_D a'],
+      ['Job_Description_V b', '', 'Ead_EffectFrom_D b'],
+    ]);
+  });
+});
+
+describe('online timesheet', () => {
+  afterEach(unmountAll);
+
+  const log = (n: number) =>
+    new TimesheetListResponseModelData(
+      `05-Mar-2024 09:${String(n).padStart(2, '0')}:00`,
+      '1',
+      `Client ${n}`,
+      'Depot',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    );
+
+  it('shows the waiting view while the list is empty, the cards once a page has come, and asks for a page at each arrival at the end', async () => {
+    // the echo server answers every search with no records, so only the requests change the loading flag
+    await world(inject('echoServerUrl'));
+    const fetches: boolean[] = [];
+    commonBloc().loadingChannel.subscribe((on) => on && fetches.push(on));
+    await mount(<TimesheetOnlineScreen />);
+    await expect.element(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect.poll(() => fetches.length).toBe(1);
+
+    timesheetListBloc().updateLeaveSearchList(Array.from({ length: 20 }, (_, i) => log(i + 1)));
+    await expect.poll(() => cards('Timesheet').length).toBe(20);
+    const list = page.getByRole('list', { name: 'Timesheet' }).element() as HTMLElement;
+    list.scrollTop = 40;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(fetches).toHaveLength(1);
+    list.scrollTop = list.scrollHeight;
+    await expect.poll(() => fetches.length).toBe(2);
+    // staying at the end asks for nothing more; coming back to it asks again
+    list.dispatchEvent(new Event('scroll'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(fetches).toHaveLength(2);
+    list.scrollTop = 0;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    list.scrollTop = list.scrollHeight;
+    await expect.poll(() => fetches.length).toBe(3);
+  });
+
+  it('shows the small loading indicator while the loading flag is on', async () => {
+    await world();
+    await mount(<TimesheetOnlineScreen />);
+    await expect.element(page.getByRole('progressbar', { name: 'Loading more' })).not.toBeInTheDocument();
+    commonBloc().updateIsLoading(true);
+    await expect.element(page.getByRole('progressbar', { name: 'Loading more' })).toBeVisible();
+    commonBloc().updateIsLoading(false);
+    await expect.element(page.getByRole('progressbar', { name: 'Loading more' })).not.toBeInTheDocument();
+  });
+});
+
+describe('log screen', () => {
+  afterEach(unmountAll);
+
+  it('shows the log as it was when opened and shares it', async () => {
+    await world();
+    await LogManager.logToFile('Device Information: Device: fake');
+    await mount(<ExceptionLogScreen />);
+    await expect.element(page.getByTestId('log-text')).toHaveTextContent('Device Information: Device: fake');
+    await LogManager.logToFile('later entry');
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => phone.events.map((event) => event.type)).toEqual(['shared']);
+    expect(page.getByTestId('log-text').element().textContent).toBe('Device Information: Device: fake\n');
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    expect(ui.events).toEqual([{ type: 'back' }]);
+  });
+
+  it('before any entry shows an empty page, and share says there is nothing to share', async () => {
+    await world();
+    await mount(<ExceptionLogScreen />);
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(() => ui.events)
+      .toEqual([{ type: 'snackbar', message: NOTHING_TO_SHARE, title: '', colour: undefined }]);
+    expect(page.getByTestId('log-text').element().textContent).toBe('');
+    expect(phone.events).toEqual([]);
+  });
+});
