@@ -1,4 +1,4 @@
-import { useRef, type UIEvent } from 'react';
+import { useEffect, useRef, type UIEvent } from 'react';
 import type { TimesheetListResponseModelData } from '../../../core/api/timesheet-model';
 import {
   TimesheetOnlineScreenState,
@@ -45,6 +45,11 @@ export default function TimesheetOnlineScreen() {
   const [screen, { searchList, isLoading }] = useScreen(() => new TimesheetOnlineScreenState());
   // one request per arrival at the end: staying there asks nothing more until the list has moved away
   const arrived = useRef(false);
+  const listElement = useRef<HTMLUListElement>(null);
+  // a page that came in moves the end away without a scroll event: where is the list now?
+  useEffect(() => {
+    if (listElement.current) arrived.current = atEnd(listElement.current);
+  }, [searchList]);
   const onScroll = (event: UIEvent<HTMLElement>) => {
     const end = atEnd(event.currentTarget);
     if (end && !arrived.current) screen.scrolledToEnd();
@@ -64,6 +69,7 @@ export default function TimesheetOnlineScreen() {
           <ul
             style={{ ...cardList, height: '100%', overflowY: 'auto' }}
             aria-label="Timesheet"
+            ref={listElement}
             onScroll={onScroll}
           >
             {searchList.map((_, index) => timesheetOnlinecard(searchList, index))}
