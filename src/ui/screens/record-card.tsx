@@ -14,6 +14,8 @@ export function RecordCard({ lines, colour }: { lines: CardLines; colour: string
         fontSize: 15,
         textAlign: 'center',
         listStyle: 'none',
+        // the texts hold double blanks of their own
+        whiteSpace: 'pre-wrap',
       }}
     >
       <div style={{ fontWeight: 'bold' }}>{lines.title}</div>
