@@ -1,6 +1,6 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { ReceivedRequest } from './stub-server';
+import { receive, type ReceivedRequest } from './stub-server';
 
 /**
  * What the scripted server does with one request: answer it (a text or raw bytes as they are, any
@@ -47,23 +47,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   const requests: ReceivedRequest[] = [];
   const handlers = new Map<string, ScriptedHandler>();
   const server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
-      let json: unknown = null;
-      try {
-        json = JSON.parse(body);
-      } catch {
-        // recorded as text only
-      }
-      const received: ReceivedRequest = {
-        method: request.method ?? '',
-        url: request.url ?? '',
-        headers: request.headers,
-        body,
-        json,
-      };
+    void receive(request).then((received) => {
       requests.push(received);
       const handler = handlers.get(received.url);
       Promise.resolve(handler ? handler(received) : { body: {} }).then(

@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach } from 'vitest';
 
@@ -31,10 +31,9 @@ export interface StubServer {
   close(): Promise<void>;
 }
 
-export async function startStubServer(): Promise<StubServer> {
-  const requests: ReceivedRequest[] = [];
-  let next: StubAnswer = { body: {} };
-  const server = createServer((request, response) => {
+/** Reads a request whole, as the test servers record it. */
+export function receive(request: IncomingMessage): Promise<ReceivedRequest> {
+  return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -45,13 +44,17 @@ export async function startStubServer(): Promise<StubServer> {
       } catch {
         // recorded as text only
       }
-      requests.push({
-        method: request.method ?? '',
-        url: request.url ?? '',
-        headers: request.headers,
-        body,
-        json,
-      });
+      resolve({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body, json });
+    });
+  });
+}
+
+export async function startStubServer(): Promise<StubServer> {
+  const requests: ReceivedRequest[] = [];
+  let next: StubAnswer = { body: {} };
+  const server = createServer((request, response) => {
+    void receive(request).then((received) => {
+      requests.push(received);
       const payload =
         typeof next.body === 'string' || next.body instanceof Uint8Array
           ? next.body

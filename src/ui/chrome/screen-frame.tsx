@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ColorTheme } from '../theme';
+import { setHeaderWidget } from './header';
 
 /** A page between a top bar and a bottom bar, its body scrolling on its own when it is taller than the space. */
 export function ScreenFrame({
@@ -32,5 +33,16 @@ export function ScreenFrame({
 export function BottomCircle() {
   return (
     <img src="/assets/bottom_circle.png" alt="" style={{ width: '25vw', height: '8vh', flex: 'none' }} />
+  );
+}
+
+/** The section header centred in a row with the quarter-circle at its right. */
+export function HeaderRow({ title }: { title: string }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between' }}>
+      <div style={{ width: '25vw' }} />
+      <div style={{ alignSelf: 'center' }}>{setHeaderWidget(title)}</div>
+      <BottomCircle />
+    </div>
   );
 }

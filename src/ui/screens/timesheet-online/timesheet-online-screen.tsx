@@ -7,8 +7,7 @@ import {
 import { noDataWidget } from '../../atoms/no-data';
 import { setAppBarFunction } from '../../chrome/app-bar';
 import { setBottomNavigationWidget } from '../../chrome/bottom-bar';
-import { setHeaderWidget } from '../../chrome/header';
-import { BottomCircle, ScreenFrame } from '../../chrome/screen-frame';
+import { HeaderRow, ScreenFrame } from '../../chrome/screen-frame';
 import { ColorTheme } from '../../theme';
 import { useScreen } from '../../use-screen';
 import { cardList, RecordCard } from '../record-card';
@@ -57,11 +56,7 @@ export default function TimesheetOnlineScreen() {
   };
   return (
     <ScreenFrame top={setAppBarFunction('')} bottom={setBottomNavigationWidget('screen')}>
-      <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between' }}>
-        <div style={{ width: '25vw' }} />
-        <div style={{ alignSelf: 'center' }}>{setHeaderWidget('View Timesheet')}</div>
-        <BottomCircle />
-      </div>
+      <HeaderRow title="View Timesheet" />
       <div style={{ height: '70vh', position: 'relative' }}>
         {searchList.length === 0 ? (
           noDataWidget()

@@ -1,8 +1,7 @@
 import { isUploaded, timesheetCardLines, TimesheetScreenState } from '../../../core/records/timesheet-screen';
 import { setAppBarFunction } from '../../chrome/app-bar';
 import { setBottomNavigationWidget } from '../../chrome/bottom-bar';
-import { setHeaderWidget } from '../../chrome/header';
-import { BottomCircle, ScreenFrame } from '../../chrome/screen-frame';
+import { HeaderRow, ScreenFrame } from '../../chrome/screen-frame';
 import { useScreen } from '../../use-screen';
 import { cardList, RecordCard } from '../record-card';
 import type { ScreenProps } from '../registry';
@@ -15,11 +14,7 @@ export default function TimesheetScreen({ descriptor }: ScreenProps<'TimesheetSc
   const [, { list }] = useScreen(() => new TimesheetScreenState(descriptor.list));
   return (
     <ScreenFrame top={setAppBarFunction('')} bottom={setBottomNavigationWidget('screen')}>
-      <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between' }}>
-        <div style={{ width: '25vw' }} />
-        <div style={{ alignSelf: 'center' }}>{setHeaderWidget('View Timesheet')}</div>
-        <BottomCircle />
-      </div>
+      <HeaderRow title="View Timesheet" />
       <ul style={cardList} aria-label="Timesheet">
         {list.map((record, index) => (
           <RecordCard
