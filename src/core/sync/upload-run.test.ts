@@ -201,6 +201,16 @@ describe('upload run', () => {
     expect(commonBloc().isLocationEnabled).toBe(false);
   });
 
+  it('does nothing before enrolment, when there is no server to send to', async () => {
+    await storeRows(1);
+    await PreferenecedData.setUrl('');
+    await syncAttendanceFromClick();
+    await syncAttendance();
+    // no bulk request was even made: it would have been written to the diagnostic log first
+    expect([...phone.files.keys()].filter((path) => path.endsWith('/app_log.txt'))).toEqual([]);
+    expect(ui.toasts()).toEqual([]);
+  });
+
   it('runs started together take turns, so each row is sent once', async () => {
     const ids = await storeRows(3);
     server.handle(BULK, async () => {

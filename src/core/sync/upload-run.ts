@@ -91,6 +91,8 @@ function sendUnsentRows(form: Form): Promise<boolean> {
 }
 
 async function uploadRun(form: Form): Promise<void> {
+  // before enrolment there is no server to send to: a request would go to the app's own origin
+  if (PreferenecedData.getUrl() === '') return;
   if (!(await readinessAllowsRun())) return;
   if (!(await InternetConnectivity.getInternertConnectionStatus())) {
     if (form === 'onDemand' && PreferenecedData.getOnlineOfflineConfig() === '1')
