@@ -63,6 +63,11 @@ export class RegistrationBloc {
     this.state.update({ remember: flag });
   }
 
+  /** Clears the remember flag without publishing it on `getRemember` (a refused login). */
+  clearRemember(): void {
+    this.state.set({ ...this.state.getSnapshot(), remember: false });
+  }
+
   /** Fetches the minimum version and stores it; never fails. */
   async getAppMinimumVersion(): Promise<RegistrationModel> {
     const result = await this.registrationProvider.fetchAppMinimumVersion();

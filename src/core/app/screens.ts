@@ -1,4 +1,5 @@
 import type { JobAllocationData } from '../api/job-allocation-data';
+import type { RegistrationModelData } from '../api/registration-model';
 import type { HrmTimeLogsTrn } from '../timelog/record';
 
 /** "New" sets a first PIN, "Update" sets one after a reset, "Lock" asks for the stored PIN. */
@@ -13,6 +14,11 @@ export type ScreenDescriptor =
   | { screen: 'SetupPINScreen'; mode: PinMode }
   | { screen: 'AttendanceMainScreen' }
   | { screen: 'RegistrationQrScreen' }
+  | { screen: 'RegistrationScreen' }
+  /** The OTP check of a registration: its reference id, the record sent and the URL being registered. */
+  | { screen: 'OtpScreen'; referId: string; record: RegistrationModelData; url: string }
+  /** The password reset, or with the mode "PIN" the PIN reset. */
+  | { screen: 'ForgotPasswordScreen'; mode?: string }
   | { screen: 'ExceptionLogScreen' }
   /** The offline timesheet, given the attendance table as read, newest first. */
   | { screen: 'TimesheetScreen'; list: readonly HrmTimeLogsTrn[] }

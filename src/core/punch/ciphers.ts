@@ -109,7 +109,8 @@ class CodeCipher {
   }
 }
 
-function buildSetting(name: string): string {
+/** A text build setting (`import.meta.env`); a missing one is a broken build. */
+export function buildSetting(name: string): string {
   const value: unknown = (import.meta.env as Record<string, unknown> | undefined)?.[name];
   if (typeof value !== 'string') throw new Error(`The build setting ${name} is missing`);
   return value;

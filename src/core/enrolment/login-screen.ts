@@ -1,0 +1,169 @@
+import { allocationdataBloc, applyJobAllocationResponse } from '../api/allocation';
+import { JobAllocationRequestModel } from '../api/allocation-model';
+import { registrationBloc, type RegistrationBloc } from '../api/registration-bloc';
+import type { UserProfile } from '../api/registration-model';
+import { showDialogAlert } from '../app/dialogs';
+import { navigateToPage, navigateToPageWithOutBackStackNewImp } from '../app/navigation';
+import { getPackageInfo } from '../app/package-info';
+import { refreshes } from '../app/refreshes';
+import { showToast } from '../app/toasts';
+import { TOAST_RED } from '../app/ui-port';
+import { HelperClass } from '../readiness/helper-class';
+import { InternetConnectivity } from '../readiness/internet-connectivity';
+import { PreferenecedData } from '../settings/preferences';
+import { start } from '../started';
+import { platform } from '../world';
+import { AccountScreenState, setLoading } from './account-screen';
+import { errorKind, failureToast, NO_INTERNET, somethingWentWrong } from './feedback';
+
+export interface LoginSnapshot {
+  loading: boolean;
+  empCode: string;
+  password: string;
+  /** The remember flag of `RegistrationBloc`, which the check box shows. */
+  remember: boolean;
+  /** "Forgot Password" is offered only once an employee code is stored. */
+  forgotPasswordShown: boolean;
+}
+
+const NOT_THIS_USER =
+  'Please Register as a new user or use the same username you used in this device during the registration';
+
+/** A profile value the login stores; a null one ends the login. */
+function required(value: string | null, field: string): string {
+  if (value === null) throw new Error(`The login profile has no ${field}`);
+  return value;
+}
+
+/** The settings a successful login writes, in their order; each write waits for the one before. */
+async function storeProfile(profile: UserProfile, empCode: string, bloc: RegistrationBloc): Promise<void> {
+  const remembered = bloc.remember || PreferenecedData.getRememberPassword() === '1';
+  const writes: Array<() => Promise<void>> = [
+    () => PreferenecedData.setEmpId(required(profile.empId, 'employee id')),
+    () => PreferenecedData.setCmpId(required(profile.cmpId, 'company id')),
+    () => PreferenecedData.setCgmId(required(profile.cgmId, 'group id')),
+    () => PreferenecedData.setEmpCode(empCode),
+    () => PreferenecedData.setRememberPassword(remembered ? '1' : '0'),
+    () => PreferenecedData.setDisplayName(required(profile.displayName, 'display name')),
+    () => PreferenecedData.setImageUrl(required(profile.imageUrl, 'image')),
+    () => PreferenecedData.setDesignation(required(profile.designation, 'designation')),
+    () => PreferenecedData.setCompanyName(required(profile.companyName, 'company name')),
+  ];
+  for (const write of writes) await write();
+}
+
+/** The login of the enrolled employee. */
+export class LoginScreenState extends AccountScreenState<LoginSnapshot> {
+  constructor() {
+    super({
+      loading: false,
+      empCode: PreferenecedData.getEmpCode(),
+      password: '',
+      remember: registrationBloc().remember,
+      forgotPasswordShown: PreferenecedData.getEmpCode() !== '',
+    });
+  }
+
+  override initState(): void {
+    super.initState();
+    this.follow(registrationBloc().state, ({ remember }) => this.change({ remember }));
+    setLoading(false);
+    start('getAutoDateTimeCheck', () => HelperClass.getAutoDateTimeCheck());
+    start('getPackageInfo', () => getPackageInfo());
+    if (PreferenecedData.getEmpCode() !== '') {
+      start('getAllocatedJobs', () => this.getAllocatedJobs());
+      start('getConfiguration', () => refreshes().getConfiguration());
+    }
+    if (PreferenecedData.getPunchInStatusValue() === '') {
+      start('setPunchInStatusValue', () => PreferenecedData.setPunchInStatusValue('PunchedOut'));
+    }
+    setLoading(false);
+  }
+
+  setEmpCode(empCode: string): void {
+    this.change({ empCode });
+  }
+
+  setPassword(password: string): void {
+    this.change({ password });
+  }
+
+  /** The check box: the flag and the setting change at once. */
+  setRemember(checked: boolean): Promise<void> {
+    registrationBloc().updateRemember(checked);
+    return PreferenecedData.setRememberPassword(checked ? '1' : '0');
+  }
+
+  /** "Clear". */
+  clear(): void {
+    this.change({ empCode: '', password: '' });
+  }
+
+  /** "Login". */
+  async onTap(): Promise<void> {
+    const { empCode, password } = this.snapshot;
+    // exactly the code of the registration: this phone serves one employee
+    if (PreferenecedData.getEmpCode() !== empCode || empCode === '') {
+      setLoading(false);
+      showToast(NOT_THIS_USER, TOAST_RED);
+      return;
+    }
+    if (!(await InternetConnectivity.getInternertConnectionStatus())) {
+      await showDialogAlert(NO_INTERNET);
+      return;
+    }
+    setLoading(true);
+    const bloc = registrationBloc();
+    try {
+      const answer = await bloc.userLogin(
+        empCode,
+        password,
+        PreferenecedData.getUrl(),
+        PreferenecedData.getMobileNum(),
+      );
+      if (answer === null) throw new Error('The login call completed with nothing');
+      if (answer.isSuccess) {
+        const profile = answer.userProfileDtls.at(0);
+        if (!profile) throw new Error('The login answer has no profile');
+        await storeProfile(profile, empCode, bloc);
+        setLoading(false);
+        await navigateToPageWithOutBackStackNewImp({ screen: 'AttendanceMainScreen' });
+        await bloc.getAppMinimumVersion();
+        this.clear();
+      } else {
+        failureToast('Invalid login credentials');
+        await PreferenecedData.setRememberPassword('0');
+        bloc.clearRemember();
+        setLoading(false);
+      }
+      setLoading(false);
+    } catch (error) {
+      platform().console.error('Login failed:', errorKind(error));
+      setLoading(false);
+      somethingWentWrong();
+    }
+  }
+
+  /** This screen's own refresh of the allocation table; the home screen publishes the list later. */
+  async getAllocatedJobs(): Promise<void> {
+    try {
+      if (!(await InternetConnectivity.getInternertConnectionStatus())) return;
+      const response = await allocationdataBloc().getAllocationData(JobAllocationRequestModel.forToday());
+      if (response.status !== '0') setLoading(false);
+      await applyJobAllocationResponse(response);
+    } catch (error) {
+      platform().console.error('Allocation refresh failed:', errorKind(error));
+      setLoading(false);
+    }
+  }
+
+  /** "Forgot Password": the password reset on top. */
+  forgotPassword(): Promise<void> {
+    return navigateToPage({ screen: 'ForgotPasswordScreen' });
+  }
+
+  /** "New user?": the registration entry screen on top. */
+  newUser(): Promise<void> {
+    return navigateToPage({ screen: 'RegistrationQrScreen' });
+  }
+}
