@@ -6,14 +6,12 @@ const cases: Array<{
   name: string;
   legacy: Record<string, string | boolean> | null;
   heading: string;
-  mode?: string;
 }> = [
-  { name: 'an empty store', legacy: null, heading: 'LoginScreen' },
+  { name: 'an empty store', legacy: null, heading: 'Login' },
   {
     name: 'a remembered login with a PIN',
     legacy: { empId: '7', rememberPassword: true, pin: '1234' },
-    heading: 'SetupPINScreen',
-    mode: 'Lock',
+    heading: 'PIN lock',
   },
   {
     name: 'a remembered login without a PIN',
@@ -23,16 +21,16 @@ const cases: Array<{
   {
     name: 'a PIN without a remembered login',
     legacy: { empId: '7', rememberPassword: false, pin: '1234' },
-    heading: 'LoginScreen',
+    heading: 'Login',
   },
   {
     name: 'a remembered login without an employee id',
     legacy: { rememberPassword: true, pin: '1234' },
-    heading: 'LoginScreen',
+    heading: 'Login',
   },
 ];
 
-for (const { name, legacy, heading, mode } of cases) {
+for (const { name, legacy, heading } of cases) {
   test(`opens ${heading} for ${name}`, async ({ page }) => {
     if (legacy) {
       await page.addInitScript((content) => {
@@ -41,7 +39,6 @@ for (const { name, legacy, heading, mode } of cases) {
     }
     await page.goto('/');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading);
-    if (mode) await expect(page.getByTestId('pin-mode')).toHaveText(mode);
     // the first page is the only one: nothing to go back to
     await expect(page.locator('[data-page-key]')).toHaveCount(1);
   });
@@ -49,7 +46,7 @@ for (const { name, legacy, heading, mode } of cases) {
 
 test('locks the orientation and offers the Device panel', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('LoginScreen');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Login');
   await expect
     .poll(() => page.evaluate(() => window.tallyvaneDevice?.events().map((event) => event.type)))
     .toContain('orientationLocked');

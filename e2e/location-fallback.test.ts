@@ -19,7 +19,7 @@ const cases = [
 for (const { name, patch } of cases) {
   test(`tracking falls back to the last known position when ${name} mid-run`, async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('LoginScreen');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Login');
     const outcome = await page.evaluate(
       async ({ paths, patch }) => {
         const { locationBlocNew } = (await import(paths.location)) as LocationModule;

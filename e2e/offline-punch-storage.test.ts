@@ -27,12 +27,12 @@ const storedClients = async (paths: typeof modules) => {
 
 test('a punch stored on the web is still there after the page reloads', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'LoginScreen' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Login', level: 1 })).toBeVisible();
 
   const id = await page.evaluate(insertManualPunch, modules);
   expect(id).toBeGreaterThan(0);
 
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'LoginScreen' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Login', level: 1 })).toBeVisible();
   expect(await page.evaluate(storedClients, modules)).toEqual([[String(id), 'Reload Test Client']]);
 });

@@ -44,14 +44,14 @@ test('a stored PIN that can no longer be read opens the login screen, not the ho
   page,
 }) => {
   await page.goto('/');
-  await expect(heading(page)).toHaveText('LoginScreen');
+  await expect(heading(page)).toHaveText('Login');
   await page.evaluate(rememberLoginWithPin, modules);
   await page.reload();
-  await expect(heading(page)).toHaveText('SetupPINScreen');
+  await expect(heading(page)).toHaveText('PIN lock');
 
   await page.evaluate(loseSecureStorageKey);
   await page.reload();
-  await expect(heading(page)).toHaveText('LoginScreen');
+  await expect(heading(page)).toHaveText('Login');
   await expect
     .poll(() => page.evaluate(logText, modules))
     .toContain('The stored PIN could not be read, so the login screen opens: ');

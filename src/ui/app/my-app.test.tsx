@@ -42,8 +42,7 @@ describe('MyApp', () => {
       startConnectivityListener: () => void listenerStarts++,
     };
     await mount(<MyApp remembered {...props} />);
-    await expect.element(page.getByRole('heading', { name: 'SetupPINScreen' })).toBeVisible();
-    await expect.element(page.getByTestId('pin-mode')).toHaveTextContent('Lock');
+    await expect.element(page.getByRole('heading', { name: 'PIN lock' })).toBeInTheDocument();
 
     // a rebuild of the root chooses again but keeps the pages and the one listener
     await act(async () => {

@@ -1,6 +1,55 @@
-import { PlaceholderPage } from '../placeholder-page';
+import { LoginScreenState } from '../../../core/enrolment/login-screen';
+import { start } from '../../../core/started';
+import { LogoWidget } from '../../atoms/logo';
+import { getTextFieldModified } from '../../atoms/text-field';
+import { useScreen } from '../../use-screen';
+import { AccountButton, AccountPage, TextLink } from '../account-parts';
 
-/** Stands in for the LoginScreen until it is built. */
+/** The login of the enrolled employee. */
 export default function LoginScreen() {
-  return <PlaceholderPage name="LoginScreen" />;
+  const [screen, snapshot] = useScreen(() => new LoginScreenState());
+  return (
+    <AccountPage loading={snapshot.loading}>
+      <LogoWidget width="30vw" />
+      <h1 className="tv-visually-hidden">Login</h1>
+      {getTextFieldModified('Employee Code', {
+        value: snapshot.empCode,
+        onChange: (value) => screen.setEmpCode(value),
+      })}
+      {getTextFieldModified(
+        'Password',
+        { value: snapshot.password, onChange: (value) => screen.setPassword(value) },
+        'text',
+        true,
+      )}
+      <div className="tv-account-row">
+        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+          {/* named "Remember" for screen readers; tapping the text itself does nothing */}
+          <input
+            type="checkbox"
+            aria-label="Remember"
+            checked={snapshot.remember}
+            onChange={(event) => start('setRemember', () => screen.setRemember(event.target.checked))}
+            style={{ width: 20, height: 20, accentColor: '#33ECEB' }}
+          />
+          <span aria-hidden style={{ textDecoration: 'underline' }}>
+            Remember
+          </span>
+        </span>
+        {snapshot.forgotPasswordShown && (
+          <TextLink
+            text="Forgot Password"
+            action={() => start('forgotPassword', () => screen.forgotPassword())}
+          />
+        )}
+      </div>
+      <div className="tv-account-buttons">
+        <AccountButton text="Clear" action={() => screen.clear()} />
+        <AccountButton text="Login" action={() => start('onTap', () => screen.onTap())} />
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <TextLink text="New user?" action={() => start('newUser', () => screen.newUser())} />
+      </div>
+    </AccountPage>
+  );
 }

@@ -1,6 +1,43 @@
-import { PlaceholderPage } from '../placeholder-page';
+import { RegistrationQrScreenState } from '../../../core/enrolment/registration-qr-screen';
+import { start } from '../../../core/started';
+import { LogoWidgetWithout } from '../../atoms/logo';
+import { useScreen } from '../../use-screen';
+import { AccountPage } from '../account-parts';
 
-/** Stands in for the RegistrationQrScreen until it is built. */
+function PictureButton({ name, picture, action }: { name: string; picture: string; action: () => void }) {
+  return (
+    <button type="button" className="tv-picture-button" aria-label={name} onClick={action}>
+      <img src={picture} alt="" />
+    </button>
+  );
+}
+
+/** The entry point of registration: scan a code, import one from a picture, or fill in the form. */
 export default function RegistrationQrScreen() {
-  return <PlaceholderPage name="RegistrationQrScreen" />;
+  const [screen, { loading }] = useScreen(() => new RegistrationQrScreenState());
+  return (
+    <AccountPage loading={loading} centred>
+      <LogoWidgetWithout width="45vw" />
+      <p className="tv-account-text">
+        Scan the QR Code received in your email address for completing the registration process
+      </p>
+      <PictureButton
+        name="Scan QR code"
+        picture="/assets/scan_qr.png"
+        action={() => start('_scan', () => screen._scan())}
+      />
+      <p className="tv-account-text">OR</p>
+      <PictureButton
+        name="Import QR code"
+        picture="/assets/import_qr.png"
+        action={() => start('importQrCode', () => screen.importQrCode())}
+      />
+      <p className="tv-account-text">OR</p>
+      <PictureButton
+        name="Register"
+        picture="/assets/register.png"
+        action={() => start('openForm', () => screen.openForm())}
+      />
+    </AccountPage>
+  );
 }

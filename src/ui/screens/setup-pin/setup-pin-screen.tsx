@@ -1,13 +1,79 @@
-import { PlaceholderPage } from '../placeholder-page';
+import { Delete, Lock } from 'lucide-react';
+import { useId } from 'react';
+import { PIN_LENGTH, SetupPINScreenState, textDetails } from '../../../core/enrolment/setup-pin-screen';
+import { start } from '../../../core/started';
+import { AppBarPlaceholder } from '../../chrome/app-bar-placeholder';
+import { ColorTheme } from '../../theme';
 import type { ScreenProps } from '../registry';
+import { useScreen } from '../../use-screen';
+import { AccountButton, dropFocus, TextLink } from '../account-parts';
+import './setup-pin.css';
 
-/** Stands in for the SetupPINScreen until it is built. */
+const HEADINGS = { New: 'Setup PIN', Update: 'Reset PIN', Lock: 'PIN lock' } as const;
+
+/** Sets a first PIN, a new one after a reset, or asks for the stored one before the home screen. */
 export default function SetupPINScreen({ descriptor }: ScreenProps<'SetupPINScreen'>) {
+  const [screen, { mode, pin, displayName, designation }] = useScreen(
+    () => new SetupPINScreenState(descriptor.mode),
+  );
+  const fieldId = useId();
+  const counterId = useId();
+  const { welcome, instruction } = textDetails(mode, displayName);
+  const locked = mode === 'Lock';
   return (
-    <PlaceholderPage name="SetupPINScreen">
-      <p>
-        Mode: <span data-testid="pin-mode">{descriptor.mode}</span>
-      </p>
-    </PlaceholderPage>
+    <div className="tv-pin-page">
+      <AppBarPlaceholder />
+      <main className="tv-pin-body">
+        <h1 className="tv-visually-hidden">{HEADINGS[mode]}</h1>
+        <img className="tv-pin-profile" src="/assets/profile_bgrnd_pic.png" alt="" />
+        <p className="tv-pin-name">{displayName}</p>
+        <p className="tv-pin-designation">{designation}</p>
+        {welcome !== null && <p className="tv-pin-detail">{welcome}</p>}
+        <p className="tv-pin-detail">{instruction}</p>
+        <div className="tv-pin-field">
+          <label htmlFor={fieldId} className="tv-pin-label">
+            Enter PIN
+          </label>
+          <div className="tv-pin-input-row">
+            <Lock size={20} color="#FFFFFF" aria-hidden />
+            <input
+              id={fieldId}
+              className="tv-pin-input"
+              type="password"
+              inputMode="numeric"
+              autoComplete="off"
+              maxLength={PIN_LENGTH}
+              aria-describedby={counterId}
+              value={pin}
+              onChange={(event) => screen.setPin(event.target.value)}
+            />
+          </div>
+          <span id={counterId} className="tv-pin-counter">
+            {pin.length}/{PIN_LENGTH}
+          </span>
+        </div>
+        <div className="tv-account-buttons">
+          {!locked && <AccountButton text="Cancel" action={() => screen.cancel()} />}
+          <AccountButton
+            text="Submit"
+            action={() => {
+              dropFocus();
+              start('submit', () => screen.submit());
+            }}
+          />
+        </div>
+        {!locked && (
+          <TextLink text="Forgot PIN?" action={() => start('forgotPin', () => screen.forgotPin())} />
+        )}
+        <button
+          type="button"
+          className="tv-icon-button tv-pin-backspace"
+          aria-label="Clear PIN"
+          onClick={() => screen.backspace()}
+        >
+          <Delete size={28} color={ColorTheme.colorTheme1} aria-hidden />
+        </button>
+      </main>
+    </div>
   );
 }
