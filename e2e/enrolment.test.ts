@@ -1,0 +1,94 @@
+import { expect, test } from '@playwright/test';
+import {
+  button,
+  confirmOtp,
+  DEMO,
+  enrolByForm,
+  heading,
+  logIn,
+  nextOtp,
+  openPinSetup,
+  referenceServerPerTest,
+  registrationCodeFromTool,
+  submitPin,
+  seeToast,
+  top,
+} from './support/enrolment';
+
+const reference = referenceServerPerTest();
+test.setTimeout(90_000);
+
+test('a new user enrols by the form, logs in remembered, sets a PIN and meets the PIN lock', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(heading(page)).toHaveText('Login');
+  await expect(button(page, 'Forgot Password')).toHaveCount(0);
+  await enrolByForm(page, reference());
+  await logIn(page, DEMO.password, true);
+
+  await openPinSetup(page);
+  await submitPin(page, '864');
+  await seeToast(page, 'Please enter the four digit PIN');
+  await submitPin(page, '8642');
+  await seeToast(page, 'Set up Pin Successful');
+  await expect(heading(page)).toHaveText('AttendanceMainScreen');
+  await expect(page.locator('[data-page-key]')).toHaveCount(1);
+
+  await page.reload();
+  await expect(heading(page)).toHaveText('PIN lock');
+  await expect(page.getByText('Welcome Asha Rao to Tallyvane Lite Mobile Application')).toBeVisible();
+  await submitPin(page, '1111');
+  await seeToast(page, 'Entered wrong PIN');
+  await submitPin(page, '8642');
+  await expect(heading(page)).toHaveText('AttendanceMainScreen');
+});
+
+test('a new user enrols with a registration code made by the QR tool, from a gallery picture', async ({
+  page,
+}) => {
+  const code = registrationCodeFromTool(reference().url);
+  await page.goto('/');
+  await button(page, 'New user?').click();
+  // the simulated gallery answers the picked picture's code
+  await page.evaluate((qrText) => window.tallyvaneDevice?.queueImage({ qrText }), code);
+  await button(page, 'Import QR code').click();
+  await seeToast(page, 'OTP sent to your registered email address');
+  await confirmOtp(page, reference());
+  await logIn(page, DEMO.password, false);
+  await page.reload();
+  // not remembered: the next start asks for the login again
+  await expect(heading(page)).toHaveText('Login');
+});
+
+test('a picture without a code, and a cancelled picture, are told apart', async ({ page }) => {
+  await page.goto('/');
+  await button(page, 'New user?').click();
+  await button(page, 'Import QR code').click();
+  await expect(page.getByText('Pick one QR code')).toBeVisible();
+  await page.evaluate(() => window.tallyvaneDevice?.queueImage({ unreadable: true }));
+  await button(page, 'Import QR code').click();
+  await seeToast(page, 'Please check your URL');
+});
+
+test('an enrolled user resets the password with an OTP and logs in with the new one', async ({ page }) => {
+  await page.goto('/');
+  await enrolByForm(page, reference());
+  await button(page, 'Forgot Password').click();
+  await expect(heading(page)).toHaveText('Reset Password');
+  await button(page, 'Send OTP').click();
+  await expect(button(page, 'Resend OTP')).toBeVisible();
+  // the registration sent the first OTP, the reset the second
+  await top(page)
+    .getByLabel('OTP', { exact: true })
+    .fill(await nextOtp(reference(), DEMO.code, 1));
+  await top(page).getByLabel('New Password', { exact: true }).fill('n3w-Secret');
+  await top(page).getByLabel('Confirm New Password').fill('n3w-secret');
+  await button(page, 'Submit').click();
+  await seeToast(page, 'Password and Confirm password fields does not match');
+  await top(page).getByLabel('Confirm New Password').fill('n3w-Secret');
+  await button(page, 'Submit').click();
+  await expect(heading(page)).toHaveText('Login');
+  await expect(page.getByRole('checkbox', { name: 'Remember' })).not.toBeChecked();
+  await logIn(page, 'n3w-Secret', false);
+});
