@@ -10,7 +10,7 @@ export default function LoginScreen() {
   const [screen, snapshot] = useScreen(() => new LoginScreenState());
   return (
     <AccountPage loading={snapshot.loading}>
-      <LogoWidget width="30vw" />
+      <LogoWidget width="18vw" />
       <h1 className="tv-visually-hidden">Login</h1>
       {getTextFieldModified('Employee Code', {
         value: snapshot.empCode,
