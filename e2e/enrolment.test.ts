@@ -92,3 +92,32 @@ test('an enrolled user resets the password with an OTP and logs in with the new 
   await expect(page.getByRole('checkbox', { name: 'Remember' })).not.toBeChecked();
   await logIn(page, 'n3w-Secret', false);
 });
+
+test('a remembered user who forgot the PIN sets a new one after an OTP', async ({ page }) => {
+  await page.goto('/');
+  await enrolByForm(page, reference());
+  await logIn(page, DEMO.password, true);
+  await openPinSetup(page);
+  await submitPin(page, '2468');
+  await expect(heading(page)).toHaveText('AttendanceMainScreen');
+
+  await openPinSetup(page);
+  await button(page, 'Forgot PIN?').click();
+  await expect(heading(page)).toHaveText('Reset PIN');
+  await expect(page.locator('[data-page-key]')).toHaveCount(1);
+  await button(page, 'Send OTP').click();
+  await top(page)
+    .getByLabel('OTP', { exact: true })
+    .fill(await nextOtp(reference(), DEMO.code, 1));
+  await button(page, 'Submit').click();
+  await expect(heading(page)).toHaveText('Change PIN');
+  await submitPin(page, '1357');
+  await expect(heading(page)).toHaveText('AttendanceMainScreen');
+
+  await page.reload();
+  await expect(heading(page)).toHaveText('PIN lock');
+  await submitPin(page, '2468');
+  await seeToast(page, 'Entered wrong PIN');
+  await submitPin(page, '1357');
+  await expect(heading(page)).toHaveText('AttendanceMainScreen');
+});

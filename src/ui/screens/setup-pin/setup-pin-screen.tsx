@@ -9,7 +9,7 @@ import { useScreen } from '../../use-screen';
 import { AccountButton, dropFocus, TextLink } from '../account-parts';
 import './setup-pin.css';
 
-const HEADINGS = { New: 'Setup PIN', Update: 'Reset PIN', Lock: 'PIN lock' } as const;
+const HEADINGS = { New: 'Setup PIN', Update: 'Change PIN', Lock: 'PIN lock' } as const;
 
 /** Sets a first PIN, a new one after a reset, or asks for the stored one before the home screen. */
 export default function SetupPINScreen({ descriptor }: ScreenProps<'SetupPINScreen'>) {
