@@ -207,7 +207,7 @@ async function startupFigures(
   const blankWarm: Load[] = [];
   for (let run = 0; run < RUNS; run++) {
     {
-      const { context, page } = await throttledPage(browser, (p) => watchForText(p, 'LoginScreen'));
+      const { context, page } = await throttledPage(browser, (p) => watchForText(p, 'New user?'));
       login.push(await loadUntilText(page, `${base}/app/`, false));
       await context.close();
     }

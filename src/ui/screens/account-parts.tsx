@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { loadingWidget } from '../atoms/loading';
+import { GetButton } from '../atoms/get-button';
 import { GetButtonModified } from '../atoms/get-button-modified';
 import { ColorTheme } from '../theme';
 import './account.css';
@@ -25,8 +26,22 @@ export function AccountPage({
   );
 }
 
+const BUTTON_TEXT = { color: '#000000', fontWeight: 700, fontSize: 16, minHeight: 40 } as const;
+
 /** A cyan button of the enrolment screens, 30% of the screen wide. */
 export function AccountButton({ text, action }: { text: string; action: () => void }) {
+  return (
+    <GetButton
+      text={text}
+      action={action}
+      gradient={`linear-gradient(${ColorTheme.colorTheme1}, ${ColorTheme.colorTheme1})`}
+      textStyle={BUTTON_TEXT}
+    />
+  );
+}
+
+/** The PIN screen's buttons: 30% by 6% of the screen, the label shrunk to one line. */
+export function PinButton({ text, action }: { text: string; action: () => void }) {
   return (
     <GetButtonModified
       text={text}
@@ -34,7 +49,7 @@ export function AccountButton({ text, action }: { text: string; action: () => vo
       backgroundColour={ColorTheme.colorTheme1}
       width="30vw"
       height="6vh"
-      textStyle={{ color: '#000000', fontWeight: 700, fontSize: 16, minHeight: 40 }}
+      textStyle={BUTTON_TEXT}
     />
   );
 }

@@ -6,7 +6,7 @@ import { AppBarPlaceholder } from '../../chrome/app-bar-placeholder';
 import { ColorTheme } from '../../theme';
 import type { ScreenProps } from '../registry';
 import { useScreen } from '../../use-screen';
-import { AccountButton, dropFocus, TextLink } from '../account-parts';
+import { PinButton, dropFocus, TextLink } from '../account-parts';
 import './setup-pin.css';
 
 const HEADINGS = { New: 'Setup PIN', Update: 'Change PIN', Lock: 'PIN lock' } as const;
@@ -53,8 +53,8 @@ export default function SetupPINScreen({ descriptor }: ScreenProps<'SetupPINScre
           </span>
         </div>
         <div className="tv-account-buttons">
-          {!locked && <AccountButton text="Cancel" action={() => screen.cancel()} />}
-          <AccountButton
+          {!locked && <PinButton text="Cancel" action={() => screen.cancel()} />}
+          <PinButton
             text="Submit"
             action={() => {
               dropFocus();
