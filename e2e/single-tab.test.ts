@@ -34,7 +34,7 @@ const storedState = (page: Page) =>
 test('a second tab of the app says it is already open elsewhere and stores nothing', async ({ context }) => {
   const first = await context.newPage();
   await first.goto('/');
-  await expect(first.getByRole('heading', { name: 'LoginScreen' })).toBeVisible();
+  await expect(first.getByRole('heading', { name: 'Login', level: 1 })).toBeVisible();
   const id = await first.evaluate(async (paths) => {
     const { DataBaseProvider } = (await import(paths.provider)) as ProviderModule;
     const { HrmTimeLogsTrn } = (await import(paths.record)) as RecordModule;
@@ -55,7 +55,7 @@ test('a second tab of the app says it is already open elsewhere and stores nothi
     second.getByRole('heading', { name: 'Tallyvane Lite is already open in another tab' }),
   ).toBeVisible();
   await expect(second.getByRole('button', { name: 'Reload' })).toBeVisible();
-  await expect(second.getByRole('heading', { name: 'LoginScreen' })).toHaveCount(0);
+  await expect(second.getByRole('heading', { name: 'Login', level: 1 })).toHaveCount(0);
   // give a start-up that should not have happened the time to write
   await second.waitForTimeout(500);
   expect(await storedState(first)).toEqual(before);
@@ -63,7 +63,7 @@ test('a second tab of the app says it is already open elsewhere and stores nothi
   // once the first tab is gone, the second one runs the app and sees the first tab's row
   await first.close();
   await second.getByRole('button', { name: 'Reload' }).click();
-  await expect(second.getByRole('heading', { name: 'LoginScreen' })).toBeVisible();
+  await expect(second.getByRole('heading', { name: 'Login', level: 1 })).toBeVisible();
   const clients = await second.evaluate(async (paths) => {
     const { DataBaseProvider } = (await import(paths.provider)) as ProviderModule;
     return (await DataBaseProvider.fetchAttendanceForTimesheetView()).map((row) => row.Tls_ClientName_V);
