@@ -77,13 +77,13 @@ test('a whole enrolment keeps the password, the OTP and the PIN out of the log, 
   await logIn(page, DEMO.password, true);
   await openPinSetup(page);
   await submitPin(page, PIN);
-  await expect(heading(page)).toHaveText('AttendanceMainScreen');
+  await expect(heading(page)).toHaveText('Home');
   await page.reload();
   await expect(heading(page)).toHaveText('PIN lock');
   await submitPin(page, PIN);
-  await expect(heading(page)).toHaveText('AttendanceMainScreen');
+  await expect(heading(page)).toHaveText('Home');
 
-  const otp = await nextOtp(reference(), DEMO.code);
+  const otp = await nextOtp(page, reference(), DEMO.code);
   const stored = await page.evaluate(storedText);
   const log = await page.evaluate(logFileText, '/src/core/diagnostics/log-manager.ts');
   // the places looked into do hold this enrolment: the check would find a secret kept there

@@ -3,6 +3,7 @@ import {
   button,
   confirmOtp,
   DEMO,
+  EMPLOYEES,
   enrolByForm,
   heading,
   logIn,
@@ -16,32 +17,52 @@ import {
 } from './support/enrolment';
 
 const reference = referenceServerPerTest();
+
+type Preferences = typeof import('../src/core/settings/preferences');
+const onlineFlag = async (path: string) =>
+  ((await import(/* @vite-ignore */ path)) as Preferences).PreferenecedData.getOnlineOfflineConfig();
 test.setTimeout(90_000);
 
-test('a new user enrols by the form, logs in remembered, sets a PIN and meets the PIN lock', async ({
+test('a new user enrols by the form, logs in remembered, sets a PIN, meets the PIN lock and punches', async ({
   page,
 }) => {
+  const who = EMPLOYEES.E1002;
   await page.goto('/');
   await expect(heading(page)).toHaveText('Login');
   await expect(button(page, 'Forgot Password')).toHaveCount(0);
-  await enrolByForm(page, reference());
-  await logIn(page, DEMO.password, true);
+  await enrolByForm(page, reference(), who);
+  await logIn(page, who.password, true, who);
 
   await openPinSetup(page);
   await submitPin(page, '864');
   await seeToast(page, 'Please enter the four digit PIN');
   await submitPin(page, '8642');
   await seeToast(page, 'Set up Pin Successful');
-  await expect(heading(page)).toHaveText('AttendanceMainScreen');
+  await expect(heading(page)).toHaveText('Home');
   await expect(page.locator('[data-page-key]')).toHaveCount(1);
 
   await page.reload();
   await expect(heading(page)).toHaveText('PIN lock');
-  await expect(page.getByText('Welcome Asha Rao to Tallyvane Lite Mobile Application')).toBeVisible();
+  await expect(page.getByText(`Welcome ${who.name} to Tallyvane Lite Mobile Application`)).toBeVisible();
   await submitPin(page, '1111');
   await seeToast(page, 'Entered wrong PIN');
   await submitPin(page, '8642');
-  await expect(heading(page)).toHaveText('AttendanceMainScreen');
+  await expect(heading(page)).toHaveText('Home');
+
+  // the server's configuration puts this employee online with every punch confirmed
+  await expect.poll(() => page.evaluate(onlineFlag, '/src/core/settings/preferences.ts')).toBe('1');
+  await page.getByLabel('Client Name').fill('Northwind');
+  await page.getByLabel('Client Location').fill('Depot gate');
+  await page.getByRole('button', { name: 'Punch', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Confirm the punch' })
+    .getByRole('button', { name: 'Punch In' })
+    .click();
+  await expect(page.getByRole('dialog', { name: 'Alert' })).toContainText('Successfully Punched In');
+  const saved = reference().db.prepare('SELECT record FROM time_logs').all() as { record: string }[];
+  expect(saved.map((row) => (JSON.parse(row.record) as Record<string, string>).Tls_ClientName_V)).toEqual([
+    'Northwind',
+  ]);
 });
 
 test('a new user enrols with a registration code made by the QR tool, from a gallery picture', async ({
@@ -81,7 +102,7 @@ test('an enrolled user resets the password with an OTP and logs in with the new 
   // the registration sent the first OTP, the reset the second
   await top(page)
     .getByLabel('OTP', { exact: true })
-    .fill(await nextOtp(reference(), DEMO.code, 1));
+    .fill(await nextOtp(page, reference(), DEMO.code, 1));
   await top(page).getByLabel('New Password', { exact: true }).fill('n3w-Secret');
   await top(page).getByLabel('Confirm New Password').fill('n3w-secret');
   await button(page, 'Submit').click();
@@ -99,7 +120,7 @@ test('a remembered user who forgot the PIN sets a new one after an OTP', async (
   await logIn(page, DEMO.password, true);
   await openPinSetup(page);
   await submitPin(page, '2468');
-  await expect(heading(page)).toHaveText('AttendanceMainScreen');
+  await expect(heading(page)).toHaveText('Home');
 
   await openPinSetup(page);
   await button(page, 'Forgot PIN?').click();
@@ -108,16 +129,16 @@ test('a remembered user who forgot the PIN sets a new one after an OTP', async (
   await button(page, 'Send OTP').click();
   await top(page)
     .getByLabel('OTP', { exact: true })
-    .fill(await nextOtp(reference(), DEMO.code, 1));
+    .fill(await nextOtp(page, reference(), DEMO.code, 1));
   await button(page, 'Submit').click();
   await expect(heading(page)).toHaveText('Change PIN');
   await submitPin(page, '1357');
-  await expect(heading(page)).toHaveText('AttendanceMainScreen');
+  await expect(heading(page)).toHaveText('Home');
 
   await page.reload();
   await expect(heading(page)).toHaveText('PIN lock');
   await submitPin(page, '2468');
   await seeToast(page, 'Entered wrong PIN');
   await submitPin(page, '1357');
-  await expect(heading(page)).toHaveText('AttendanceMainScreen');
+  await expect(heading(page)).toHaveText('Home');
 });

@@ -3,34 +3,28 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type RunningServer } from '../../server/app.ts';
+import type { RunningServer } from '../../server/app.ts';
+import { referenceServer, stopServer } from '../home-support';
 
-/** The demo employee E1001 of the reference server's demo company. */
-export const DEMO = { group: 'DEMO', code: 'E1001', password: 'demo1234', mobile: '9876543210' } as const;
+/** The demo employees of the reference server's demo company. */
+export const EMPLOYEES = {
+  // offline mode, two sites allocated today
+  E1001: { code: 'E1001', password: 'demo1234', mobile: '9876543210', name: 'Asha Rao' },
+  // online mode without allocations, every punch confirmed
+  E1002: { code: 'E1002', password: 'demo5678', mobile: '9876500002', name: 'Ravi Kumar' },
+} as const;
+export type Employee = (typeof EMPLOYEES)[keyof typeof EMPLOYEES];
+export const DEMO: Employee = EMPLOYEES.E1001;
+const GROUP = 'DEMO';
 
-export interface Reference {
-  server: RunningServer;
-  url: string;
-  /** The server's log lines, where the OTPs it "sends" appear. */
-  lines: string[];
-}
-
-/** The reference server with the demo company on the e2e server port, fresh for each test. */
-export function referenceServerPerTest(): () => Reference {
-  let current: Reference | undefined;
+/** A reference server of each test's own with the demo company; the app types its URL in. */
+export function referenceServerPerTest(): () => RunningServer {
+  let current: RunningServer | undefined;
   test.beforeEach(async () => {
-    const lines: string[] = [];
-    const port = Number(process.env.E2E_SERVER_PORT ?? 5181);
-    const server = await startServer({
-      port,
-      seed: 'demo',
-      dbPath: ':memory:',
-      log: (line) => lines.push(line),
-    });
-    current = { server, url: server.url, lines };
+    current = await referenceServer();
   });
   test.afterEach(async () => {
-    await current?.server.close();
+    if (current) await stopServer(current);
     current = undefined;
   });
   return () => {
@@ -39,19 +33,33 @@ export function referenceServerPerTest(): () => Reference {
   };
 }
 
-/** Waits for the next OTP the server sends to `code` after `seen` earlier ones, read from its log. */
-export async function nextOtp(reference: Reference, code: string, seen = 0): Promise<string> {
-  const otps = () =>
-    reference.lines.flatMap((line) => new RegExp(`OTP (\\d{5}) for ${code}\\b`).exec(line)?.slice(1) ?? []);
-  await expect.poll(() => otps().length).toBeGreaterThan(seen);
-  return otps()[seen];
+/**
+ * Reads, in a tab of its own, the server's admin page as the person enrolling would, and answers
+ * the newest OTP sent to `code` once more than `seen` have been sent.
+ */
+export async function nextOtp(page: Page, server: RunningServer, code: string, seen = 0): Promise<string> {
+  const admin = await page.context().newPage();
+  try {
+    const otps = async () => {
+      await admin.goto(server.adminUrl);
+      const rows = admin.locator('h2:text-is("OTPs") + table tr').filter({
+        has: admin.locator(`td:nth-child(2):text-is("${code}")`),
+      });
+      return rows.locator('td:nth-child(4)').allTextContents();
+    };
+    await expect.poll(async () => (await otps()).length).toBeGreaterThan(seen);
+    // the table lists the newest first
+    return (await otps())[0];
+  } finally {
+    await admin.close();
+  }
 }
 
 /** A registration code's text as the QR tool prints it. */
-export function registrationCodeFromTool(url: string): string {
+export function registrationCodeFromTool(url: string, who: Employee = DEMO): string {
   const out = join(mkdtempSync(join(tmpdir(), 'tallyvane-qr-')), 'registration.png');
-  const args = ['tools/qr.ts', 'registration', '--user', DEMO.code, '--password', DEMO.password];
-  args.push('--mobile', DEMO.mobile, '--url', url, '--out', out);
+  const args = ['tools/qr.ts', 'registration', '--user', who.code, '--password', who.password];
+  args.push('--mobile', who.mobile, '--url', url, '--out', out);
   return execFileSync('node_modules/.bin/tsx', args, { encoding: 'utf8' }).trim();
 }
 
@@ -64,34 +72,39 @@ export const seeToast = (page: Page, text: string) =>
   expect(page.getByTestId('toast').filter({ hasText: text })).toBeVisible({ timeout: 20_000 });
 
 /** On the OTP screen: types the code the server sent and confirms it, arriving at the login screen. */
-export async function confirmOtp(page: Page, reference: Reference, seen = 0): Promise<void> {
+export async function confirmOtp(page: Page, server: RunningServer, who: Employee = DEMO): Promise<void> {
   await expect(heading(page)).toHaveText('OTP Verification');
-  await page.getByRole('textbox', { name: 'OTP digit 1' }).fill(await nextOtp(reference, DEMO.code, seen));
+  await page.getByRole('textbox', { name: 'OTP digit 1' }).fill(await nextOtp(page, server, who.code));
   await button(page, 'Verify').click();
   await expect(heading(page)).toHaveText('Login');
 }
 
 /** From the login screen: "New user?", the form with the demo employee, then the OTP. */
-export async function enrolByForm(page: Page, reference: Reference): Promise<void> {
+export async function enrolByForm(page: Page, server: RunningServer, who: Employee = DEMO): Promise<void> {
   await button(page, 'New user?').click();
   await button(page, 'Register').click();
   await expect(heading(page)).toHaveText('Registration');
-  await top(page).getByLabel('Group Name').fill(DEMO.group);
-  await top(page).getByLabel('Url').fill(reference.url);
-  await top(page).getByLabel('Employee Code').fill(DEMO.code);
-  await top(page).getByLabel('Password').fill(DEMO.password);
-  await top(page).getByLabel('Mobile').fill(DEMO.mobile);
+  await top(page).getByLabel('Group Name').fill(GROUP);
+  await top(page).getByLabel('Url').fill(server.url);
+  await top(page).getByLabel('Employee Code').fill(who.code);
+  await top(page).getByLabel('Password').fill(who.password);
+  await top(page).getByLabel('Mobile').fill(who.mobile);
   await button(page, 'Register').click();
-  await confirmOtp(page, reference);
+  await confirmOtp(page, server, who);
 }
 
 /** On the login screen: the password, optionally "Remember", then "Login", arriving at home. */
-export async function logIn(page: Page, password: string, remember: boolean): Promise<void> {
-  await expect(top(page).getByLabel('Employee Code')).toHaveValue(DEMO.code);
+export async function logIn(
+  page: Page,
+  password: string,
+  remember: boolean,
+  who: Employee = DEMO,
+): Promise<void> {
+  await expect(top(page).getByLabel('Employee Code')).toHaveValue(who.code);
   await top(page).getByLabel('Password').fill(password);
   if (remember) await page.getByRole('checkbox', { name: 'Remember' }).check();
   await button(page, 'Login').click();
-  await expect(heading(page)).toHaveText('AttendanceMainScreen');
+  await expect(heading(page)).toHaveText('Home');
 }
 
 /** Types a PIN into the PIN screen's field and submits it. */
