@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 
 /** The reference server of one test: its address, and the OTPs it "sent", read from its log. */
@@ -21,8 +21,12 @@ export function otpFromLog(lines: readonly string[], code: string): string {
   throw new Error(`The server has sent no OTP to ${code}`);
 }
 
-/** Starts the reference server with the demo company before each test and stops it after. */
+/**
+ * Starts the reference server with the demo company before each test and stops it after. The
+ * server hashes passwords at a real cost, so the file's tests get more time than the default.
+ */
 export function referenceServerPerTest(): { readonly current: TestServer } {
+  vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
   let current: TestServer | undefined;
   beforeEach(async () => {
     const lines: string[] = [];
@@ -35,7 +39,12 @@ export function referenceServerPerTest(): { readonly current: TestServer } {
     current = { server, url: server.url, lines, latestOtp: (code) => otpFromLog(lines, code) };
   });
   afterEach(async () => {
-    await current?.server.close();
+    if (current) {
+      // the app's requests keep their connections alive: they are cut rather than waited for
+      const closing = current.server.close();
+      current.server.app.server.closeAllConnections();
+      await closing;
+    }
     current = undefined;
   });
   return {
