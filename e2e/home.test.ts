@@ -253,12 +253,12 @@ test('a "-4" answer sends a revoked phone back to registration with nothing left
   await page.getByLabel('Client Name').fill('Northwind');
   await page.getByLabel('Client Location').fill('Depot gate');
   await page.getByRole('button', { name: 'Punch', exact: true }).click();
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('RegistrationQrScreen');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Register this phone');
   await expect(page.getByText('Failed')).toBeVisible();
   await expect(page.locator('[data-page-key]')).toHaveCount(1);
   expect(await appSettings(page)).toEqual({ status: '', empId: '', url: '' });
   expect(await storedRows(page)).toEqual([]);
   // nothing of the enrolment survives a restart either
   await page.reload();
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('LoginScreen');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Login');
 });

@@ -18,6 +18,7 @@ export default function RegistrationQrScreen() {
   return (
     <AccountPage loading={loading} centred>
       <LogoWidgetWithout width="45vw" />
+      <h1 className="tv-visually-hidden">Register this phone</h1>
       <p className="tv-account-text">
         Scan the QR Code received in your email address for completing the registration process
       </p>
