@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   button,
+  chooseFiles,
   confirmOtp,
   DEMO,
   EMPLOYEES,
@@ -65,15 +66,13 @@ test('a new user enrols by the form, logs in remembered, sets a PIN, meets the P
   ]);
 });
 
-test('a new user enrols with a registration code made by the QR tool, from a gallery picture', async ({
+test('a new user enrols with a registration code made by the QR tool, picked from the gallery', async ({
   page,
 }) => {
   const code = registrationCodeFromTool(reference().url);
   await page.goto('/');
   await button(page, 'New user?').click();
-  // the simulated gallery answers the picked picture's code
-  await page.evaluate((qrText) => window.tallyvaneDevice?.queueImage({ qrText }), code);
-  await button(page, 'Import QR code').click();
+  await chooseFiles(page, 'Import QR code', [code.png]);
   await seeToast(page, 'OTP sent to your registered email address');
   await confirmOtp(page, reference());
   await logIn(page, DEMO.password, false);
@@ -82,14 +81,20 @@ test('a new user enrols with a registration code made by the QR tool, from a gal
   await expect(heading(page)).toHaveText('Login');
 });
 
-test('a picture without a code, and a cancelled picture, are told apart', async ({ page }) => {
+test('a scanned registration code registers too; a closed chooser and a picture without a code do not', async ({
+  page,
+}) => {
+  const code = registrationCodeFromTool(reference().url);
   await page.goto('/');
   await button(page, 'New user?').click();
-  await button(page, 'Import QR code').click();
+  await chooseFiles(page, 'Import QR code', []);
   await expect(page.getByText('Pick one QR code')).toBeVisible();
-  await page.evaluate(() => window.tallyvaneDevice?.queueImage({ unreadable: true }));
-  await button(page, 'Import QR code').click();
+  await chooseFiles(page, 'Import QR code', ['public/assets/logo.png']);
   await seeToast(page, 'Please check your URL');
+  // the simulated camera answers the code's text
+  await page.evaluate((text) => window.tallyvaneDevice?.queueScan({ text }), code.text);
+  await button(page, 'Scan QR code').click();
+  await confirmOtp(page, reference());
 });
 
 test('an enrolled user resets the password with an OTP and logs in with the new one', async ({ page }) => {

@@ -55,16 +55,24 @@ export async function nextOtp(page: Page, server: RunningServer, code: string, s
   }
 }
 
-/** A registration code's text as the QR tool prints it. */
-export function registrationCodeFromTool(url: string, who: Employee = DEMO): string {
+/** A registration code made by the QR tool: the text it prints and the PNG it writes. */
+export function registrationCodeFromTool(url: string, who: Employee = DEMO): { text: string; png: string } {
   const out = join(mkdtempSync(join(tmpdir(), 'tallyvane-qr-')), 'registration.png');
   const args = ['tools/qr.ts', 'registration', '--user', who.code, '--password', who.password];
   args.push('--mobile', who.mobile, '--url', url, '--out', out);
-  return execFileSync('node_modules/.bin/tsx', args, { encoding: 'utf8' }).trim();
+  const text = execFileSync('node_modules/.bin/tsx', args, { encoding: 'utf8' }).trim();
+  return { text, png: out };
 }
 
 /** The page on top of the stack: covered pages keep their fields, so labels are looked up here. */
 export const top = (page: Page) => page.locator('.tv-page-top');
+/** Taps `name` and answers the browser's file chooser it opens with `files` (none: closed without a choice). */
+export async function chooseFiles(page: Page, name: string, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, name).click();
+  await (await chooser).setFiles(files);
+}
+
 export const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 /** Waits for the toast banner with `text`; banners queue for 3 s each, so it may come late. */
