@@ -22,7 +22,7 @@ test('no punch that was reported stored is lost when the browser is killed mid-s
   const resolved = new Map<string, string>();
   await withProfile(async (profile) => {
     for (let trial = 0; trial < TRIALS; trial++) {
-      const { child, page } = await launchApp(profile, baseURL, 'LoginScreen');
+      const { child, page } = await launchApp(profile, baseURL, 'Login');
       try {
         // the database always opens, and holds every write that resolved before any earlier kill
         const rows = new Map(await storedRows(page));
@@ -58,7 +58,7 @@ test('no punch that was reported stored is lost when the browser is killed mid-s
         await killOwnChromium(child);
       }
     }
-    const { child, page } = await launchApp(profile, baseURL, 'LoginScreen');
+    const { child, page } = await launchApp(profile, baseURL, 'Login');
     try {
       const rows = new Map(await storedRows(page));
       for (const [id, client] of resolved) expect(rows.get(id), `row ${id} at the end`).toBe(client);

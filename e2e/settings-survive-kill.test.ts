@@ -38,11 +38,11 @@ test('the punch status written with a punch survives the browser being killed ri
     await withProfile((profile) =>
       withBrowsers(async (started) => {
         const payload = JSON.stringify({ JobID: String(trial), JobSiteID: '3', Radius: '50' });
-        started.push(await launchApp(profile, baseURL!, 'LoginScreen'));
+        started.push(await launchApp(profile, baseURL!, 'Login'));
         await started[0].page.evaluate(punchIn, { path: PREFERENCES, payload });
         await killOwnChromium(started[0].child);
 
-        started.push(await launchApp(profile, baseURL!, 'LoginScreen'));
+        started.push(await launchApp(profile, baseURL!, 'Login'));
         expect(await started[1].page.evaluate(punchStatus, PREFERENCES), `trial ${trial}`).toEqual([
           'PunchInWithQRCode',
           payload,
