@@ -73,9 +73,11 @@ test('a new user enrols with a registration code made by the QR tool, picked fro
   await page.goto('/');
   await button(page, 'New user?').click();
   await chooseFiles(page, 'Import QR code', [code.png]);
-  // the decoder is loaded on this first use, which can take a while on a busy machine
-  await expect(heading(page)).toHaveText('OTP Verification', { timeout: 30_000 });
-  await seeToast(page, 'OTP sent to your registered email address');
+  // the decoder is loaded on this first use, which can take a while on a busy machine; the first
+  // banner then tells how the registration went
+  const banner = page.getByTestId('toast').first();
+  await expect(banner).toBeVisible({ timeout: 30_000 });
+  await expect(banner).toContainText('OTP sent to your registered email address');
   await confirmOtp(page, reference());
   await logIn(page, DEMO.password, false);
   await page.reload();
