@@ -8,6 +8,7 @@ import {
   enrolByForm,
   heading,
   logIn,
+  logOut,
   nextOtp,
   openPinSetup,
   referenceServerPerTest,
@@ -64,6 +65,13 @@ test('a new user enrols by the form, logs in remembered, sets a PIN, meets the P
   expect(saved.map((row) => (JSON.parse(row.record) as Record<string, string>).Tls_ClientName_V)).toEqual([
     'Northwind',
   ]);
+  await page.getByRole('dialog', { name: 'Alert' }).getByRole('button', { name: 'Close' }).click();
+
+  // logging out forgets the remembered login: the next start asks for it, PIN or not
+  await logOut(page);
+  await expect(page.getByRole('checkbox', { name: 'Remember' })).not.toBeChecked();
+  await page.reload();
+  await expect(heading(page)).toHaveText('Login');
 });
 
 test('a new user enrols with a registration code made by the QR tool, picked from the gallery', async ({
@@ -123,14 +131,12 @@ test('an enrolled user resets the password with an OTP and logs in with the new 
   await logIn(page, 'n3w-Secret', false);
 });
 
-test('a remembered user who forgot the PIN sets a new one after an OTP', async ({ page }) => {
+test('a remembered user sets a PIN through "Forgot PIN?" after an OTP, and the lock takes it', async ({
+  page,
+}) => {
   await page.goto('/');
   await enrolByForm(page, reference());
   await logIn(page, DEMO.password, true);
-  await openPinSetup(page);
-  await submitPin(page, '2468');
-  await expect(heading(page)).toHaveText('Home');
-
   await openPinSetup(page);
   await button(page, 'Forgot PIN?').click();
   await expect(heading(page)).toHaveText('Reset PIN');

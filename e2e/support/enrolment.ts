@@ -122,16 +122,16 @@ export async function submitPin(page: Page, pin: string): Promise<void> {
   await button(page, 'Submit').click();
 }
 
-type NavigationModule = typeof import('../../src/core/app/navigation');
-
-/**
- * Opens the PIN setup as the app bar's "Setup PIN" entry does, through the app's own navigation
- * module (the app bar with its menu is built separately).
- */
+/** Opens the PIN setup from the app bar's menu entry "Setup PIN". */
 export async function openPinSetup(page: Page): Promise<void> {
-  await page.evaluate(async (path) => {
-    const { navigateToPage } = (await import(path)) as NavigationModule;
-    await navigateToPage({ screen: 'SetupPINScreen', mode: 'New' });
-  }, '/src/core/app/navigation.ts');
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Setup PIN' }).click();
   await expect(heading(page)).toHaveText('Setup PIN');
+}
+
+/** Logs out from the app bar's menu, arriving at the login screen. */
+export async function logOut(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await expect(heading(page)).toHaveText('Login');
 }

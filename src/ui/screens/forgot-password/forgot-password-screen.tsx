@@ -1,7 +1,7 @@
 import { ForgotPasswordScreenState, type ResetFields } from '../../../core/enrolment/forgot-password-screen';
 import { start } from '../../../core/started';
 import { getTextFieldModified } from '../../atoms/text-field';
-import { AppBarPlaceholder } from '../../chrome/app-bar-placeholder';
+import { setAppBarFunction } from '../../chrome/app-bar';
 import type { ScreenProps } from '../registry';
 import { useScreen } from '../../use-screen';
 import { AccountButton, AccountPage } from '../account-parts';
@@ -18,7 +18,7 @@ export default function ForgotPasswordScreen({ descriptor }: ScreenProps<'Forgot
   const submit = () => start('submit', () => screen.submit());
   return (
     <>
-      <AppBarPlaceholder />
+      {setAppBarFunction('NO_ACTIONS')}
       <AccountPage loading={snapshot.loading}>
         <h1 className="tv-account-heading">{snapshot.pinMode ? 'Reset PIN' : 'Reset Password'}</h1>
         <p className="tv-account-text" style={{ whiteSpace: 'pre' }}>

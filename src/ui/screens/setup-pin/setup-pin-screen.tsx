@@ -2,7 +2,7 @@ import { Delete, Lock } from 'lucide-react';
 import { useId } from 'react';
 import { PIN_LENGTH, SetupPINScreenState, textDetails } from '../../../core/enrolment/setup-pin-screen';
 import { start } from '../../../core/started';
-import { AppBarPlaceholder } from '../../chrome/app-bar-placeholder';
+import { setAppBarFunction } from '../../chrome/app-bar';
 import { ColorTheme } from '../../theme';
 import type { ScreenProps } from '../registry';
 import { useScreen } from '../../use-screen';
@@ -22,7 +22,7 @@ export default function SetupPINScreen({ descriptor }: ScreenProps<'SetupPINScre
   const locked = mode === 'Lock';
   return (
     <div className="tv-pin-page">
-      <AppBarPlaceholder />
+      {setAppBarFunction(locked ? 'NO_ACTIONS' : '')}
       <main className="tv-pin-body">
         <h1 className="tv-visually-hidden">{HEADINGS[mode]}</h1>
         <img className="tv-pin-profile" src="/assets/profile_bgrnd_pic.png" alt="" />
