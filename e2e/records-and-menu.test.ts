@@ -164,8 +164,8 @@ test('the menu: Show Allocation, Show Logs with share, Sync Data without and wit
 
   await menu.click();
   await page.getByRole('menuitem', { name: 'Logout' }).click();
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('LoginScreen');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Login');
   await expect(page.locator('[data-page-key]')).toHaveCount(1);
   await page.reload();
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('LoginScreen');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Login');
 });
