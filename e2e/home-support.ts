@@ -145,3 +145,27 @@ export function switchToOfflineMode(page: Page): Promise<void> {
 
 /** The message of the status screen the home screen shows instead of its main content. */
 export const statusScreen = (page: Page) => page.locator('[data-widget] p');
+
+/** E1001 in offline mode without a connection, manual punching on and no allocations: the home screen opened. */
+export async function openOfflineManualHome(page: Page, server: RunningServer): Promise<void> {
+  setFlags(server, 'E1001', { '1': '0', '4': '0', '5': '1' });
+  withoutAllocations(server, 'E1001');
+  await openHome(page, server, 'E1001', {
+    device: { connection: 'none' },
+    settings: { manual_punching: '1' },
+  });
+}
+
+/** Fills the manual fields given, taps "Punch" and closes the "Successfully Punched In" alert. */
+export async function punchInManually(
+  page: Page,
+  fields: { client: string; location: string; remark?: string },
+): Promise<void> {
+  await page.getByLabel('Client Name').fill(fields.client);
+  await page.getByLabel('Client Location').fill(fields.location);
+  if (fields.remark !== undefined) await page.getByLabel('Remark').fill(fields.remark);
+  await page.getByRole('button', { name: 'Punch', exact: true }).click();
+  const alert = page.getByRole('dialog', { name: 'Alert' });
+  await expect(alert).toContainText('Successfully Punched In');
+  await alert.getByRole('button', { name: 'Close' }).click();
+}

@@ -12,6 +12,8 @@ import {
   storedRows,
   switchToOfflineMode,
   withoutAllocations,
+  openOfflineManualHome,
+  punchInManually,
 } from './home-support.ts';
 
 let server: RunningServer;
@@ -156,22 +158,10 @@ test.describe('punch panels', () => {
 });
 
 test('an offline punch-in and punch-out through the home screen, kept across a reload', async ({ page }) => {
-  setFlags(server, 'E1001', { '1': '0', '4': '0', '5': '1' });
-  withoutAllocations(server, 'E1001');
   // without a connection the punches stay on the phone, not yet uploaded (and the configuration
   // refresh cannot run, so the phone holds the flags it had)
-  await openHome(page, server, 'E1001', {
-    device: { connection: 'none' },
-    settings: { manual_punching: '1' },
-  });
-  await page.getByLabel('Client Name').fill('Acme Offices');
-  await page.getByLabel('Client Location').fill('MG Road');
-  await page.getByLabel('Remark').fill('Morning visit');
-  await page.getByRole('button', { name: 'Punch', exact: true }).click();
-
-  const alert = page.getByRole('dialog', { name: 'Alert' });
-  await expect(alert).toContainText('Successfully Punched In');
-  await alert.getByRole('button', { name: 'Close' }).click();
+  await openOfflineManualHome(page, server);
+  await punchInManually(page, { client: 'Acme Offices', location: 'MG Road', remark: 'Morning visit' });
   const latest = page.getByRole('region', { name: 'Latest Attendance Details' });
   await expect(latest).toContainText('Client : Acme Offices');
   await expect(latest).toContainText('Location : MG Road');
@@ -179,6 +169,7 @@ test('an offline punch-in and punch-out through the home screen, kept across a r
   await expect(latest).toContainText(/Punch In : {2}\d\d-\w{3}-\d{4} \d\d:\d\d:\d\d/);
 
   await page.getByRole('button', { name: 'Punch', exact: true }).click();
+  const alert = page.getByRole('dialog', { name: 'Alert' });
   await expect(alert).toContainText('Successfully Punched Out');
   await alert.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByLabel('Client Name')).toHaveValue('');

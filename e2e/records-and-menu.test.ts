@@ -9,7 +9,8 @@ import {
   setDevice,
   setFlags,
   stopServer,
-  withoutAllocations,
+  openOfflineManualHome,
+  punchInManually,
 } from './home-support.ts';
 
 let server: RunningServer;
@@ -80,18 +81,8 @@ test('the online timesheet shows 20 of 25 logs, then all 25 after scrolling to t
 test('an offline punch turns green in the timesheet once the connection is back, and the server holds it once', async ({
   page,
 }) => {
-  setFlags(server, 'E1001', { '1': '0', '4': '0', '5': '1' });
-  withoutAllocations(server, 'E1001');
-  await openHome(page, server, 'E1001', {
-    device: { connection: 'none' },
-    settings: { manual_punching: '1' },
-  });
-  await page.getByLabel('Client Name').fill('Acme Offices');
-  await page.getByLabel('Client Location').fill('MG Road');
-  await page.getByRole('button', { name: 'Punch', exact: true }).click();
-  const alert = page.getByRole('dialog', { name: 'Alert' });
-  await expect(alert).toContainText('Successfully Punched In');
-  await alert.getByRole('button', { name: 'Close' }).click();
+  await openOfflineManualHome(page, server);
+  await punchInManually(page, { client: 'Acme Offices', location: 'MG Road' });
 
   await page.getByRole('button', { name: 'Timesheet' }).click();
   await expect(cards(page, 'Timesheet')).toHaveCount(1);
