@@ -9,9 +9,24 @@ const DATABASE = 'tallyvane-files';
 const STORE = 'files';
 
 /**
- * The documents directory over IndexedDB: one record per file, keyed by path. An append reads and
- * rewrites its file inside one read-write transaction; IndexedDB runs such transactions on the same
- * store one after another in the order they were created, so entries land whole and in call order.
+ * The longest piece of text kept in one record. Chromium moves a value of more than 64 KiB out of
+ * its database into a blob file, which a browser killed while writing it can leave inconsistent;
+ * 16 Ki UTF-16 code units stay well below that.
+ */
+export const FILE_PIECE_LENGTH = 16 * 1024;
+
+/** Piece `index` of the file at `path`; all of one file's pieces, in order. */
+export const fileKeys = {
+  piece: (path: string, index: number) => [path, index],
+  pieces: (path: string) => IDBKeyRange.bound([path, 0], [path, Infinity]),
+};
+
+/**
+ * The documents directory over IndexedDB. A file is the text of its pieces in key order: an
+ * append adds pieces after the last one and never rewrites what is there, so it costs the same
+ * however long the log has grown. A file written by an older build is one text under its path,
+ * read as the start of the file. IndexedDB runs read-write transactions on the same store one
+ * after another in the order they were created, so entries land whole and in call order.
  */
 export function createWebFileStore(databaseName: string = DATABASE): FileStorePort {
   const db = keptUntilFailure(() => openObjectStores(databaseName, STORE));
@@ -22,27 +37,39 @@ export function createWebFileStore(databaseName: string = DATABASE): FileStorePo
     },
     async exists(path) {
       return transact(await db(), STORE, 'readonly', (store) => {
-        const request = store.count(path);
-        return () => request.result > 0;
+        const whole = store.count(path);
+        const pieces = store.count(fileKeys.pieces(path));
+        return () => whole.result + pieces.result > 0;
       });
     },
     async append(path, text) {
       await transact(await db(), STORE, 'readwrite', (store) => {
-        const request = store.get(path);
-        request.onsuccess = () => {
-          const before: unknown = request.result;
-          store.put((typeof before === 'string' ? before : '') + text, path);
+        const last = store.openKeyCursor(fileKeys.pieces(path), 'prev');
+        last.onsuccess = () => {
+          const key = last.result?.key;
+          const first = Array.isArray(key) ? Number(key[1]) + 1 : 0;
+          // an empty append still makes one (empty) piece, so that it creates the file
+          const count = Math.max(1, Math.ceil(text.length / FILE_PIECE_LENGTH));
+          for (let n = 0; n < count; n++) {
+            const piece = text.slice(n * FILE_PIECE_LENGTH, (n + 1) * FILE_PIECE_LENGTH);
+            store.put(piece, fileKeys.piece(path, first + n));
+          }
         };
         return () => undefined;
       });
     },
     async readText(path) {
-      const value = await transact(await db(), STORE, 'readonly', (store) => {
-        const request = store.get(path);
-        return (): unknown => request.result;
+      const [whole, pieces] = await transact(await db(), STORE, 'readonly', (store) => {
+        const wholeRequest = store.get(path);
+        const piecesRequest = store.getAll(fileKeys.pieces(path));
+        return (): [unknown, unknown[]] => [wholeRequest.result, piecesRequest.result];
       });
-      if (typeof value !== 'string') throw new PlatformError(`No such file: ${path}`, 'notFound');
-      return value;
+      if (typeof whole !== 'string' && pieces.length === 0)
+        throw new PlatformError(`No such file: ${path}`, 'notFound');
+      return (
+        (typeof whole === 'string' ? whole : '') +
+        pieces.filter((piece) => typeof piece === 'string').join('')
+      );
     },
   };
 }

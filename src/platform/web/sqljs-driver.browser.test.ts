@@ -72,7 +72,7 @@ describe('web SQL driver', () => {
     const pointer = await rawStore<{ image: string }>(name, (store) => store.get(imageKeys.pointer(FILE)));
     const garbage = new TextEncoder().encode('this is not a SQLite file at all, just noise'.repeat(40));
     await rawStore(name, (store) => {
-      store.put(garbage, pointer!.image);
+      store.put(garbage, imageKeys.imagePart(pointer!.image, 0));
     });
 
     const { phone } = reload(name);
@@ -84,8 +84,8 @@ describe('web SQL driver', () => {
       /^The offline database .*tally_vane_offline\.db could not be opened .* kept aside as corrupt:/,
     );
     const asideKey = /kept aside as (\S+) /.exec(log)![1];
-    const aside = await rawStore<Uint8Array>(name, (store) => store.get(asideKey));
-    expect(aside).toEqual(garbage);
+    const aside = await rawStore<Uint8Array[]>(name, (store) => store.getAll(imageKeys.imageParts(asideKey)));
+    expect(aside?.[0]).toEqual(garbage);
 
     reload(name);
     expect(

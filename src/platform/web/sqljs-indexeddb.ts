@@ -13,12 +13,22 @@ const STORE = 'images';
 const CHECKPOINT_EVERY = 100;
 /** Quiet time after the last write before a checkpoint is taken. */
 const IDLE_MS = 2000;
+/**
+ * The size of the parts an image is stored in. Chromium moves a value of more than 64 KiB out of
+ * its database into a blob file of its own, and a browser killed while writing one can come back
+ * with the whole origin's IndexedDB gone; parts well below that stay inside the database's own
+ * crash-safe log.
+ */
+export const IMAGE_PART_BYTES = 32 * 1024;
 
 /** Where a database file's images and journal live in the object store. */
 export const imageKeys = {
   /** The record naming the current image and the last journal record it holds: `{ image, sequence }`. */
   pointer: (path: string) => `pointer:${path}`,
   image: (path: string, id: string) => `image:${path}:${id}`,
+  /** Part `index` of the image (or kept-aside image) stored under `key`. */
+  imagePart: (key: string, index: number) => [key, index],
+  imageParts: (key: string) => IDBKeyRange.bound([key, 0], [key, Infinity]),
   keptAside: (path: string, id: string) => `corrupt:${path}:${id}`,
   /** One durable write made after the image; array keys sort apart from the text keys above. */
   journal: (path: string, sequence: number) => ['journal', path, sequence],
@@ -103,9 +113,40 @@ function requestPersistentStorage(): void {
   storage.persist().catch(() => false);
 }
 
+/** Queues the parts of `image` under `key`; answers how many there are. */
+function putImage(store: IDBObjectStore, key: string, image: Uint8Array): number {
+  const parts = Math.max(1, Math.ceil(image.byteLength / IMAGE_PART_BYTES));
+  for (let index = 0; index < parts; index++) {
+    // a copy, not a view: a stored view would carry the whole buffer behind it
+    const part = image.slice(index * IMAGE_PART_BYTES, (index + 1) * IMAGE_PART_BYTES);
+    store.put(part, imageKeys.imagePart(key, index));
+  }
+  return parts;
+}
+
+/** Queues the removal of the image under `key`, stored whole (older builds) or in parts. */
+function deleteImage(store: IDBObjectStore, key: string): void {
+  store.delete(key);
+  store.delete(imageKeys.imageParts(key));
+}
+
+/** The image from its stored parts, or undefined when any is missing or not bytes. */
+function joinParts(values: readonly unknown[], parts: number): Uint8Array | undefined {
+  if (values.length !== parts || !values.every((value) => value instanceof Uint8Array)) return undefined;
+  const image = new Uint8Array(values.reduce((total, value) => total + value.byteLength, 0));
+  let offset = 0;
+  for (const value of values) {
+    image.set(value, offset);
+    offset += value.byteLength;
+  }
+  return image;
+}
+
 interface Stored {
   imageKey: string | null;
   image: unknown;
+  /** The parts as read, when the image is stored in parts (kept aside as they are if they do not join). */
+  parts: unknown[];
   /** The last journal record the image holds (0 for an image from before the journal). */
   sequence: number;
   journal: { key: IDBValidKey; value: unknown }[];
@@ -117,17 +158,25 @@ function readStored(idb: IDBDatabase, path: string): Promise<Stored> {
     const journalKeys = store.getAllKeys(imageKeys.journalRange(path));
     const journalValues = store.getAll(imageKeys.journalRange(path));
     let image: IDBRequest | null = null;
-    const named = (): { image?: unknown; sequence?: unknown } =>
-      (pointer.result as { image?: unknown; sequence?: unknown } | undefined) ?? {};
+    const named = (): { image?: unknown; sequence?: unknown; parts?: unknown } =>
+      (pointer.result as { image?: unknown; sequence?: unknown; parts?: unknown } | undefined) ?? {};
+    // an image is stored in parts; one from an older build is a single value under its key
+    const parts = (): number | null => {
+      const { parts } = named();
+      return typeof parts === 'number' && Number.isInteger(parts) && parts > 0 ? parts : null;
+    };
     pointer.onsuccess = () => {
       const key = named().image;
-      if (typeof key === 'string') image = store.get(key);
+      if (typeof key !== 'string') return;
+      image = parts() === null ? store.get(key) : store.getAll(imageKeys.imageParts(key));
     };
     return () => {
       const { image: key, sequence } = named();
+      const count = parts();
       return {
         imageKey: typeof key === 'string' ? key : null,
-        image: image?.result as unknown,
+        image: count === null ? (image?.result as unknown) : joinParts(image?.result as unknown[], count),
+        parts: count === null ? [] : ((image?.result as unknown[] | undefined) ?? []),
         sequence: typeof sequence === 'number' && Number.isInteger(sequence) ? sequence : 0,
         journal: journalKeys.result.map((key, index) => ({ key, value: journalValues.result[index] })),
       };
@@ -178,10 +227,12 @@ export async function openDurableDatabase(
       // keep the unreadable image and the journal that built on it for support, and start afresh
       const asideKey = note(crypto.randomUUID());
       await transact(idb, STORE, 'readwrite', (store) => {
-        if (stored.image !== undefined) store.put(stored.image, asideKey);
+        if (stored.image instanceof Uint8Array) putImage(store, asideKey, stored.image);
+        else if (stored.image !== undefined) store.put(stored.image, asideKey);
+        else stored.parts.forEach((part, index) => store.put(part, imageKeys.imagePart(asideKey, index)));
         journal.forEach(({ key, value }) => store.put(value, `${asideKey}:journal:${sequenceOf(key)}`));
         store.delete(imageKeys.journalRange(path));
-        store.delete(stored.imageKey!);
+        deleteImage(store, stored.imageKey!);
         store.delete(pointerKey);
         return () => undefined;
       });
@@ -241,9 +292,9 @@ export async function openDurableDatabase(
     const aside = setAside.splice(0);
     try {
       await transact(idb, STORE, 'readwrite', (store) => {
-        store.put(image, key);
-        store.put({ image: key, sequence }, pointerKey);
-        if (previous !== null) store.delete(previous);
+        const parts = putImage(store, key, image);
+        store.put({ image: key, sequence, parts }, pointerKey);
+        if (previous !== null) deleteImage(store, previous);
         for (const { key: from, value, name } of aside) {
           store.put(value, name);
           store.delete(from);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { rawStore } from '../../test-support/idb-raw';
 import { createSqlJsDriver, type SqlJsDriverOptions } from './sqljs-driver';
-import { imageKeys, type DurableSqlConnection } from './sqljs-indexeddb';
+import { IMAGE_PART_BYTES, imageKeys, type DurableSqlConnection } from './sqljs-indexeddb';
 
 const FILE = '/data/user/0/com.tallyvane.lite/app_flutter/tally_vane_offline.db';
 
@@ -21,7 +21,10 @@ function storage(options: Omit<SqlJsDriverOptions, 'databaseName' | 'log'> = {})
     open: async () => (await driver.open(FILE)) as DurableSqlConnection,
     raw,
     journal: async () => (await raw((store) => store.getAll(imageKeys.journalRange(FILE)))) ?? [],
-    pointer: () => raw<{ image: string; sequence: number }>((store) => store.get(imageKeys.pointer(FILE))),
+    pointer: () =>
+      raw<{ image: string; sequence: number; parts?: number }>((store) => store.get(imageKeys.pointer(FILE))),
+    imageParts: async (image: string) =>
+      (await raw<unknown[]>((store) => store.getAll(imageKeys.imageParts(image)))) ?? [],
   };
 }
 
@@ -72,8 +75,12 @@ describe('web SQL journal', () => {
 
     await db.checkpoint();
     const moved = await disk.pointer();
-    expect(moved).toEqual({ image: expect.not.stringMatching(first!.image) as string, sequence: 3 });
-    expect(await disk.raw((store) => store.get(first!.image))).toBeUndefined();
+    expect(moved).toEqual({
+      image: expect.not.stringMatching(first!.image) as string,
+      sequence: 3,
+      parts: expect.any(Number) as number,
+    });
+    expect(await disk.imageParts(first!.image)).toEqual([]);
     expect(await disk.journal()).toEqual([]);
 
     await db.run('INSERT INTO punch (client) VALUES (?)', ['Gamma']);
@@ -173,13 +180,56 @@ describe('web SQL journal', () => {
     const db = await disk.open();
     await withRows(db, 'old');
     await db.checkpoint();
-    // an image of the earlier format: a pointer without a sequence, no journal
+    // an image of the earlier format: one value, a pointer without a sequence or parts, no journal
     const { image } = (await disk.pointer())!;
-    await disk.raw((store) => void store.put({ image }, imageKeys.pointer(FILE)));
+    const [whole] = (await disk.imageParts(image)) as Uint8Array[];
+    await disk.raw((store) => {
+      store.delete(imageKeys.imageParts(image));
+      store.put(whole, image);
+      store.put({ image }, imageKeys.pointer(FILE));
+    });
 
     const reopened = await disk.open();
     expect(await clients(reopened)).toEqual(['1:old']);
     await reopened.run('INSERT INTO punch (client) VALUES (?)', ['new']);
     expect(await clients(await disk.open())).toEqual(['1:old', '2:new']);
+  });
+
+  it('stores a large image in parts no bigger than a part and opens it again whole', async () => {
+    const disk = storage();
+    const db = await disk.open();
+    const filler = 'x'.repeat(1000);
+    await withRows(db, ...Array.from({ length: 300 }, (_, n) => `${n}-${filler}`));
+    await db.checkpoint();
+
+    const { image, parts } = (await disk.pointer())!;
+    const stored = (await disk.imageParts(image)) as Uint8Array[];
+    expect(parts).toBeGreaterThan(4);
+    expect(stored).toHaveLength(parts!);
+    // each part is its own bytes, not a view that would store the whole image with it
+    for (const part of stored) expect(part.buffer.byteLength).toBeLessThanOrEqual(IMAGE_PART_BYTES);
+    const reopened = await clients(await disk.open());
+    expect(reopened).toHaveLength(300);
+    expect(reopened[299]).toBe(`300:299-${filler}`);
+  });
+
+  it('keeps an image with a part missing aside and says so, instead of opening a damaged one', async () => {
+    const disk = storage();
+    const db = await disk.open();
+    await withRows(db, ...Array.from({ length: 200 }, (_, n) => `${n}-${'y'.repeat(1000)}`));
+    await db.checkpoint();
+    const { image, parts } = (await disk.pointer())!;
+    await disk.raw((store) => void store.delete(imageKeys.imagePart(image, parts! - 2)));
+
+    const reopened = await disk.open();
+    expect(disk.logged).toEqual([
+      expect.stringMatching(/could not be opened \(the stored image is missing\)/),
+    ]);
+    await reopened.run(
+      'CREATE TABLE IF NOT EXISTS punch (id INTEGER PRIMARY KEY AUTOINCREMENT, client TEXT)',
+    );
+    expect(await clients(reopened)).toEqual([]);
+    const aside = (await disk.raw((store) => store.getAllKeys())) as IDBValidKey[];
+    expect(aside.some((key) => String(key).startsWith(`corrupt:${FILE}`))).toBe(true);
   });
 });
