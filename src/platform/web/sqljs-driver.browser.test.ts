@@ -14,8 +14,10 @@ const punch = (client: string) =>
   new HrmTimeLogsTrn({ Tls_ClientName_V: client, Tls_Flag_N: '0', Job_ID_N: '' });
 
 /** A new world over a new driver instance: what a page reload leaves of the process. */
-const reload = (databaseName: string) =>
-  freshWorld({ sql: createSqlJsDriver({ databaseName, log: (entry) => LogManager.logToFile(entry) }) });
+const reload = (databaseName: string, storage?: 'indexeddb') =>
+  freshWorld({
+    sql: createSqlJsDriver({ databaseName, storage, log: (entry) => LogManager.logToFile(entry) }),
+  });
 
 const rawStore = <T>(databaseName: string, body: (store: IDBObjectStore) => IDBRequest<T> | void) =>
   rawImages<T>(databaseName, 'images', body);
@@ -39,7 +41,7 @@ describe('web SQL driver', () => {
 
   it('rejects an insert whose image could not be stored, and does not show the row later', async () => {
     const name = `db-${crypto.randomUUID()}`;
-    reload(name);
+    reload(name, 'indexeddb');
     await DataBaseProvider.insertAttendance(punch('kept'));
     const keysBefore = await rawStore(name, (store) => store.getAllKeys());
 
@@ -59,7 +61,7 @@ describe('web SQL driver', () => {
     expect(
       (await DataBaseProvider.fetchAttendanceForTimesheetView()).map((row) => row.Tls_ClientName_V),
     ).toEqual(['kept']);
-    reload(name);
+    reload(name, 'indexeddb');
     expect(
       (await DataBaseProvider.fetchAttendanceForTimesheetView()).map((row) => row.Tls_ClientName_V),
     ).toEqual(['kept']);
@@ -67,7 +69,7 @@ describe('web SQL driver', () => {
 
   it('keeps a corrupt image aside, logs it and starts a working database', async () => {
     const name = `db-${crypto.randomUUID()}`;
-    reload(name);
+    reload(name, 'indexeddb');
     await DataBaseProvider.insertAttendance(punch('before'));
     const pointer = await rawStore<{ image: string }>(name, (store) => store.get(imageKeys.pointer(FILE)));
     const garbage = new TextEncoder().encode('this is not a SQLite file at all, just noise'.repeat(40));
@@ -75,7 +77,7 @@ describe('web SQL driver', () => {
       store.put(garbage, imageKeys.imagePart(pointer!.image, 0));
     });
 
-    const { phone } = reload(name);
+    const { phone } = reload(name, 'indexeddb');
     expect(await DataBaseProvider.fetchAttendanceForTimesheetView()).toEqual([]);
     expect(await DataBaseProvider.insertAttendance(punch('after'))).toBe(1);
 
@@ -87,7 +89,7 @@ describe('web SQL driver', () => {
     const aside = await rawStore<Uint8Array[]>(name, (store) => store.getAll(imageKeys.imageParts(asideKey)));
     expect(aside?.[0]).toEqual(garbage);
 
-    reload(name);
+    reload(name, 'indexeddb');
     expect(
       (await DataBaseProvider.fetchAttendanceForTimesheetView()).map((row) => row.Tls_ClientName_V),
     ).toEqual(['after']);

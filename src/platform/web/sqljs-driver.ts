@@ -1,7 +1,8 @@
 import type { SqlDriverPort } from '../ports';
+import type { OpfsFolder } from './opfs-files';
 
 export interface SqlJsDriverOptions {
-  /** The IndexedDB database holding the images (tests use their own). */
+  /** The name the images are kept under (tests use their own). */
   databaseName?: string;
   /** Where the driver reports a database or journal record it had to set aside (the app's diagnostic log). */
   log: (entry: string) => Promise<void>;
@@ -9,16 +10,26 @@ export interface SqlJsDriverOptions {
   checkpointEvery?: number;
   /** Quiet time in ms after the last write before a checkpoint is taken (2 s unless told). */
   checkpointIdleMs?: number;
+  /** Keep the images in IndexedDB even where the private file system is offered (tests of that store). */
+  storage?: 'indexeddb';
+  /** The folder files are written through (tests wrap the real one to make a write fail). */
+  opfsFolder?: (dir: string) => OpfsFolder;
 }
 
 /**
- * The SQL driver of the web build: sql.js over a database image and a write journal kept in
- * IndexedDB. The driver itself, like sql.js and its wasm, is fetched on the first open, so none of
- * it is in the first page load.
+ * The SQL driver of the web build: sql.js over a database image and a write journal kept in the
+ * page's private file system, or in IndexedDB in a browser that does not offer it. The driver
+ * itself, like sql.js and its wasm, is fetched on the first open, so none of it is in the first
+ * page load.
  */
 export function createSqlJsDriver(options: SqlJsDriverOptions): SqlDriverPort {
   return {
     async open(path) {
+      const { opfsAvailable } = await import('./opfs-files');
+      if (options.storage !== 'indexeddb' && opfsAvailable()) {
+        const { openOpfsDatabase } = await import('./sqljs-opfs');
+        return openOpfsDatabase(path, options);
+      }
       const { openDurableDatabase } = await import('./sqljs-indexeddb');
       return openDurableDatabase(path, options);
     },

@@ -1,9 +1,8 @@
-import type { Database, SqlJsStatic } from 'sql.js';
-import { PlatformError } from '../ports';
+import type { Database } from 'sql.js';
 import { createSqlJsConnection, type SqlJsConnection, type WrittenStatement } from '../sqljs-connection';
 import { openObjectStores, transact } from './idb';
 import { journalRecord, readJournalRecord } from './journal-record';
-import { keptUntilFailure } from './kept-until-failure';
+import { errorMessage, loadEngine, openImage, requestPersistentStorage, tuneInMemory } from './sqljs-engine';
 import type { SqlJsDriverOptions } from './sqljs-driver';
 
 const DATABASE = 'tallyvane-sqlite';
@@ -40,77 +39,8 @@ export const imageKeys = {
 export interface DurableSqlConnection extends SqlJsConnection {
   /** Stores the whole image and drops the journal records it holds; resolves when stored. */
   checkpoint(): Promise<void>;
-}
-
-type InitSqlJs = (config: { locateFile: (file: string) => string }) => Promise<SqlJsStatic>;
-
-/**
- * sql.js ships as a classic (UMD) script that defines a global `initSqlJs`; loading it through a
- * script element works the same in the dev server and in the build, and keeps it out of the bundle.
- */
-function loadScript(url: string): Promise<InitSqlJs> {
-  const global = globalThis as { initSqlJs?: InitSqlJs };
-  if (global.initSqlJs) return Promise.resolve(global.initSqlJs);
-  return new Promise((resolve, reject) => {
-    const script = document.createElement('script');
-    script.src = url;
-    script.async = true;
-    script.onload = () =>
-      global.initSqlJs
-        ? resolve(global.initSqlJs)
-        : reject(new PlatformError('sql.js did not load', 'platform'));
-    script.onerror = () => {
-      script.remove();
-      reject(new PlatformError('sql.js could not be fetched', 'platform'));
-    };
-    document.head.append(script);
-  });
-}
-
-/** sql.js and its wasm are fetched on first use only, so they stay out of the first page load. */
-const loadEngine = keptUntilFailure(async (): Promise<SqlJsStatic> => {
-  const [{ default: scriptUrl }, { default: wasmUrl }] = await Promise.all([
-    import('sql.js/dist/sql-wasm-browser.js?url'),
-    import('sql.js/dist/sql-wasm-browser.wasm?url'),
-  ]);
-  const initSqlJs = await loadScript(scriptUrl);
-  return initSqlJs({ locateFile: () => wasmUrl });
-});
-
-/** Opens an image and checks it really is a readable SQLite database. */
-function openImage(SQL: SqlJsStatic, image: Uint8Array): Database {
-  const db = new SQL.Database(image);
-  try {
-    const verdict = db.exec('PRAGMA quick_check')[0]?.values[0]?.[0];
-    if (verdict !== 'ok') throw new Error(`integrity check answered ${String(verdict)}`);
-    return db;
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-}
-
-/**
- * The image in sql.js lives in the page's memory only; what makes it durable is the journal in
- * IndexedDB. So SQLite's own crash safety for that in-memory file is pure cost: the rollback
- * journal is kept in memory (savepoints still roll back), nothing is synced, and the connection
- * holds its lock, so a write no longer creates, syncs and deletes a journal file, or re-reads the
- * file header, through the emulated file system.
- */
-function tuneInMemory(db: Database): void {
-  db.exec('PRAGMA journal_mode = MEMORY; PRAGMA synchronous = OFF; PRAGMA locking_mode = EXCLUSIVE');
-}
-
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/**
- * Asks the browser not to evict the images under storage pressure. Not waited for: a browser that
- * asks the user first must not hold the database (and with it a punch) until the user answers.
- */
-function requestPersistentStorage(): void {
-  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-  if (!storage?.persist) return;
-  storage.persist().catch(() => false);
+  /** The whole database as an SQLite file, once every earlier operation has finished. */
+  exportImage(): Promise<Uint8Array>;
 }
 
 /** Queues the parts of `image` under `key`; answers how many there are. */
@@ -374,5 +304,44 @@ export async function openDurableDatabase(
   // a new file gets its first image now, and what replay found amiss is tidied away at once
   if (imageKey === null || stale || setAside.length > 0) await checkpoint();
   else if (next - 1 - covered >= every) checkpointLater(0);
-  return Object.assign(connection, { checkpoint });
+  const exportImage = () => connection.exclusive(() => live.export());
+  return Object.assign(connection, { checkpoint, exportImage });
+}
+
+/** The IndexedDB database of the images unless told otherwise. */
+export const DEFAULT_DATABASE = DATABASE;
+
+/** Whether an image of `path` is kept in the IndexedDB database `databaseName`; creates nothing. */
+export async function hasStoredDatabase(databaseName: string, path: string): Promise<boolean> {
+  const names = await indexedDB.databases();
+  if (!names.some((database) => database.name === databaseName)) return false;
+  const idb = await openObjectStores(databaseName, STORE);
+  try {
+    const pointer = await transact(idb, STORE, 'readonly', (store) => {
+      const request = store.get(imageKeys.pointer(path));
+      return (): unknown => request.result;
+    });
+    return pointer !== undefined;
+  } finally {
+    idb.close();
+  }
+}
+
+/** Drops the image and journal of `path` from `databaseName`; what was kept aside stays. */
+export async function forgetStoredDatabase(databaseName: string, path: string): Promise<void> {
+  const idb = await openObjectStores(databaseName, STORE);
+  try {
+    await transact(idb, STORE, 'readwrite', (store) => {
+      const pointer = store.get(imageKeys.pointer(path));
+      pointer.onsuccess = () => {
+        const image = (pointer.result as { image?: unknown } | undefined)?.image;
+        if (typeof image === 'string') deleteImage(store, image);
+        store.delete(imageKeys.pointer(path));
+        store.delete(imageKeys.journalRange(path));
+      };
+      return () => undefined;
+    });
+  } finally {
+    idb.close();
+  }
 }

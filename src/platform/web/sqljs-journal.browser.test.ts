@@ -11,6 +11,7 @@ function storage(options: Omit<SqlJsDriverOptions, 'databaseName' | 'log'> = {})
   const logged: string[] = [];
   const driver = createSqlJsDriver({
     databaseName: name,
+    storage: 'indexeddb',
     log: async (line) => void logged.push(line),
     checkpointIdleMs: 60_000,
     ...options,
@@ -50,7 +51,7 @@ afterEach(() => {
   for (const undo of restore.splice(0)) undo();
 });
 
-describe('web SQL journal', () => {
+describe('web SQL journal in IndexedDB (browsers without the private file system, and earlier builds)', () => {
   it('keeps each write as one small journal record and leaves the image alone until a checkpoint', async () => {
     const disk = storage();
     const db = await disk.open();

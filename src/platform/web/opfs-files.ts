@@ -1,0 +1,91 @@
+import { PlatformError } from '../ports';
+
+/** One request to the file worker; `dir` is a folder of the page's own. */
+export type FileRequest = { id: number; dir: string } & (
+  | { op: 'read'; file: string }
+  | { op: 'write'; file: string; at: number; bytes: Uint8Array; truncate?: boolean }
+  | { op: 'truncate'; file: string; size: number }
+  | { op: 'close' }
+);
+
+export interface FileReply {
+  id: number;
+  bytes?: Uint8Array;
+  error?: string;
+}
+
+/** The files of one folder, each request answered once it is on disk (writes are flushed). */
+export interface OpfsFolder {
+  /** The whole file; an empty one when it did not exist (it does now). */
+  read(file: string): Promise<Uint8Array>;
+  /** Writes `bytes` at `at`; with `truncate`, the file ends where they end. */
+  write(file: string, at: number, bytes: Uint8Array, truncate?: boolean): Promise<void>;
+  truncate(file: string, size: number): Promise<void>;
+  /** Lets go of the folder's files, so that another page (or a test) may open them. */
+  close(): Promise<void>;
+}
+
+type Pending = { resolve: (reply: FileReply) => void };
+
+/** The page's one file worker, started on first use. */
+let shared: { worker: Worker; pending: Map<number, Pending>; next: number } | null = null;
+
+function files() {
+  if (!shared) {
+    const worker = new Worker(new URL('./opfs-files.worker.ts', import.meta.url), { type: 'module' });
+    const pending = new Map<number, Pending>();
+    worker.onmessage = (event: MessageEvent<FileReply>) => {
+      const waiting = pending.get(event.data.id);
+      pending.delete(event.data.id);
+      waiting?.resolve(event.data);
+    };
+    worker.onerror = (event) => {
+      // a worker that cannot start answers every request with the reason
+      event.preventDefault();
+      for (const [id, waiting] of pending)
+        waiting.resolve({ id, error: event.message || 'the file worker failed' });
+      pending.clear();
+      shared = null;
+    };
+    shared = { worker, pending, next: 1 };
+  }
+  return shared;
+}
+
+type Body = FileRequest extends infer R ? (R extends FileRequest ? Omit<R, 'id' | 'dir'> : never) : never;
+
+function ask(dir: string, body: Body): Promise<FileReply> {
+  const { worker, pending } = files();
+  const id = shared!.next++;
+  return new Promise<FileReply>((resolve, reject) => {
+    pending.set(id, {
+      resolve: (reply) =>
+        reply.error === undefined
+          ? resolve(reply)
+          : reject(new PlatformError(`${dir}/${'file' in body ? body.file : ''}: ${reply.error}`, 'io')),
+    });
+    const request = { id, dir, ...body } as FileRequest;
+    worker.postMessage(request);
+  });
+}
+
+/** The folder `dir` of the page's private file system, written through the file worker. */
+export function opfsFolder(dir: string): OpfsFolder {
+  return {
+    read: async (file) => (await ask(dir, { op: 'read', file })).bytes ?? new Uint8Array(),
+    write: async (file, at, bytes, truncate) =>
+      void (await ask(dir, { op: 'write', file, at, bytes, truncate })),
+    truncate: async (file, size) => void (await ask(dir, { op: 'truncate', file, size })),
+    close: async () => void (await ask(dir, { op: 'close' })),
+  };
+}
+
+/** Whether this browser offers the private file system (its synchronous handles exist in workers only). */
+export function opfsAvailable(): boolean {
+  return (
+    typeof Worker !== 'undefined' &&
+    typeof navigator !== 'undefined' &&
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined'
+  );
+}

@@ -1,0 +1,99 @@
+/// <reference lib="webworker" />
+// The page's files in the origin private file system, written through synchronous access handles,
+// which only a worker may hold. Each request is answered once its bytes are flushed to disk; the
+// worker runs requests one at a time, in the order they arrive.
+import type { FileReply, FileRequest } from './opfs-files';
+
+/** How long an open waits for a file another page still holds, and how often it looks again. */
+const HANDLE_WAIT_MS = 3000;
+const HANDLE_RETRY_MS = 50;
+
+const handles = new Map<string, Promise<FileSystemSyncAccessHandle>>();
+
+async function directory(names: readonly string[]): Promise<FileSystemDirectoryHandle> {
+  let current = await navigator.storage.getDirectory();
+  for (const name of names) current = await current.getDirectoryHandle(name, { create: true });
+  return current;
+}
+
+function handle(dir: string, file: string): Promise<FileSystemSyncAccessHandle> {
+  const key = JSON.stringify([dir, file]);
+  let found = handles.get(key);
+  if (!found) {
+    found = (async () => {
+      const folder = await directory(['tallyvane', ...dir.split('/')]);
+      const entry = await folder.getFileHandle(file, { create: true });
+      // a page being reloaded lets go of its files a moment after the new page starts: wait for that
+      for (let waited = 0; ; waited += HANDLE_RETRY_MS) {
+        try {
+          return await entry.createSyncAccessHandle();
+        } catch (error) {
+          const held = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+          if (!held || waited >= HANDLE_WAIT_MS) throw error;
+          await new Promise((resolve) => setTimeout(resolve, HANDLE_RETRY_MS));
+        }
+      }
+    })();
+    found.catch(() => handles.delete(key));
+    handles.set(key, found);
+  }
+  return found;
+}
+
+async function closeAll(dir: string): Promise<void> {
+  for (const [key, opening] of [...handles]) {
+    if ((JSON.parse(key) as string[])[0] !== dir) continue;
+    handles.delete(key);
+    try {
+      (await opening).close();
+    } catch {
+      // an open that failed holds nothing
+    }
+  }
+}
+
+async function serve(request: FileRequest): Promise<Omit<FileReply, 'id'>> {
+  switch (request.op) {
+    case 'read': {
+      const file = await handle(request.dir, request.file);
+      const bytes = new Uint8Array(file.getSize());
+      file.read(bytes, { at: 0 });
+      return { bytes };
+    }
+    case 'write': {
+      const file = await handle(request.dir, request.file);
+      const written = file.write(request.bytes, { at: request.at });
+      if (written !== request.bytes.byteLength)
+        throw new Error(`only ${written} of ${request.bytes.byteLength} bytes were written`);
+      if (request.truncate) file.truncate(request.at + written);
+      file.flush();
+      return {};
+    }
+    case 'truncate': {
+      const file = await handle(request.dir, request.file);
+      file.truncate(request.size);
+      file.flush();
+      return {};
+    }
+    case 'close':
+      await closeAll(request.dir);
+      return {};
+  }
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+self.onmessage = (event: MessageEvent<FileRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      const reply: FileReply = { id: request.id, ...(await serve(request)) };
+      self.postMessage(reply, reply.bytes ? [reply.bytes.buffer] : []);
+    } catch (error) {
+      const reply: FileReply = {
+        id: request.id,
+        error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+      };
+      self.postMessage(reply);
+    }
+  });
+};

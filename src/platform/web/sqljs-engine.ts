@@ -1,0 +1,74 @@
+import type { Database, SqlJsStatic } from 'sql.js';
+import { PlatformError } from '../ports';
+import { keptUntilFailure } from './kept-until-failure';
+
+type InitSqlJs = (config: { locateFile: (file: string) => string }) => Promise<SqlJsStatic>;
+
+/**
+ * sql.js ships as a classic (UMD) script that defines a global `initSqlJs`; loading it through a
+ * script element works the same in the dev server and in the build, and keeps it out of the bundle.
+ */
+function loadScript(url: string): Promise<InitSqlJs> {
+  const global = globalThis as { initSqlJs?: InitSqlJs };
+  if (global.initSqlJs) return Promise.resolve(global.initSqlJs);
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = url;
+    script.async = true;
+    script.onload = () =>
+      global.initSqlJs
+        ? resolve(global.initSqlJs)
+        : reject(new PlatformError('sql.js did not load', 'platform'));
+    script.onerror = () => {
+      script.remove();
+      reject(new PlatformError('sql.js could not be fetched', 'platform'));
+    };
+    document.head.append(script);
+  });
+}
+
+/** sql.js and its wasm are fetched on first use only, so they stay out of the first page load. */
+export const loadEngine = keptUntilFailure(async (): Promise<SqlJsStatic> => {
+  const [{ default: scriptUrl }, { default: wasmUrl }] = await Promise.all([
+    import('sql.js/dist/sql-wasm-browser.js?url'),
+    import('sql.js/dist/sql-wasm-browser.wasm?url'),
+  ]);
+  const initSqlJs = await loadScript(scriptUrl);
+  return initSqlJs({ locateFile: () => wasmUrl });
+});
+
+/** Opens an image and checks it really is a readable SQLite database. */
+export function openImage(SQL: SqlJsStatic, image: Uint8Array): Database {
+  const db = new SQL.Database(image);
+  try {
+    const verdict = db.exec('PRAGMA quick_check')[0]?.values[0]?.[0];
+    if (verdict !== 'ok') throw new Error(`integrity check answered ${String(verdict)}`);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/**
+ * The image in sql.js lives in the page's memory only; what makes it durable is the journal in
+ * IndexedDB. So SQLite's own crash safety for that in-memory file is pure cost: the rollback
+ * journal is kept in memory (savepoints still roll back), nothing is synced, and the connection
+ * holds its lock, so a write no longer creates, syncs and deletes a journal file, or re-reads the
+ * file header, through the emulated file system.
+ */
+export function tuneInMemory(db: Database): void {
+  db.exec('PRAGMA journal_mode = MEMORY; PRAGMA synchronous = OFF; PRAGMA locking_mode = EXCLUSIVE');
+}
+
+export const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Asks the browser not to evict the images under storage pressure. Not waited for: a browser that
+ * asks the user first must not hold the database (and with it a punch) until the user answers.
+ */
+export function requestPersistentStorage(): void {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage?.persist) return;
+  storage.persist().catch(() => false);
+}

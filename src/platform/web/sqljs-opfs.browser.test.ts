@@ -1,0 +1,252 @@
+import { describe, expect, it } from 'vitest';
+import { opfsFolder, type OpfsFolder } from './opfs-files';
+import { createSqlJsDriver, type SqlJsDriverOptions } from './sqljs-driver';
+import type { DurableSqlConnection } from './sqljs-indexeddb';
+import { HEADER_BYTES, opfsLayout } from './sqljs-opfs';
+
+const FILE = '/data/user/0/com.tallyvane.lite/app_flutter/tally_vane_offline.db';
+
+/** The files of one database as the page's private file system holds them, read and damaged from the page. */
+async function folderOf(databaseName: string) {
+  let dir = await navigator.storage.getDirectory();
+  for (const name of ['tallyvane', ...opfsLayout.folder(databaseName, FILE).split('/')])
+    dir = await dir.getDirectoryHandle(name, { create: true });
+  return dir;
+}
+
+async function readFile(databaseName: string, file: string): Promise<Uint8Array<ArrayBuffer>> {
+  const handle = await (await folderOf(databaseName)).getFileHandle(file);
+  return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+}
+
+async function writeFile(
+  databaseName: string,
+  file: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  at = 0,
+  size?: number,
+) {
+  const handle = await (await folderOf(databaseName)).getFileHandle(file, { create: true });
+  const writable = await handle.createWritable({ keepExistingData: true });
+  await writable.write({ type: 'write', position: at, data: bytes });
+  if (size !== undefined) await writable.truncate(size);
+  await writable.close();
+}
+
+async function fileNames(databaseName: string): Promise<string[]> {
+  const names: string[] = [];
+  for await (const name of (await folderOf(databaseName)).keys()) names.push(name);
+  return names.sort();
+}
+
+const generationOf = (image: Uint8Array) => new DataView(image.buffer, image.byteOffset).getUint32(8);
+
+/** A driver over a database folder of its own; each `open` is what a page reload opens. */
+function storage(options: Omit<SqlJsDriverOptions, 'databaseName' | 'log'> = {}) {
+  const name = `opfs-${crypto.randomUUID()}`;
+  const logged: string[] = [];
+  const driver = createSqlJsDriver({
+    databaseName: name,
+    log: async (line) => void logged.push(line),
+    checkpointIdleMs: 60_000,
+    ...options,
+  });
+  return { name, logged, open: async () => (await driver.open(FILE)) as DurableSqlConnection };
+}
+
+async function withRows(db: DurableSqlConnection, ...clients: string[]) {
+  await db.run('CREATE TABLE IF NOT EXISTS punch (id INTEGER PRIMARY KEY AUTOINCREMENT, client TEXT)');
+  for (const client of clients) await db.run('INSERT INTO punch (client) VALUES (?)', [client]);
+}
+
+const clients = async (db: DurableSqlConnection) =>
+  (await db.query('SELECT id, client FROM punch ORDER BY id')).map((row) => `${row.id}:${row.client}`);
+
+/** Opens, reads the rows and lets go of the files again. */
+async function reopened(disk: ReturnType<typeof storage>) {
+  const db = await disk.open();
+  try {
+    return await clients(db);
+  } finally {
+    await db.close();
+  }
+}
+
+describe('web SQL journal in the private file system', () => {
+  it('keeps each write as a record in the current slot’s journal and moves to the other slot at a checkpoint', async () => {
+    const disk = storage();
+    const db = await disk.open();
+    await withRows(db, 'Acme', 'Beta', 'Gamma');
+    await db.close();
+    const journal = await readFile(disk.name, opfsLayout.journal(0));
+    expect(new TextDecoder().decode(journal)).toContain('"params":["Beta"]');
+    expect(await reopened(disk)).toEqual(['1:Acme', '2:Beta', '3:Gamma']);
+
+    const again = await disk.open();
+    await again.checkpoint();
+    await again.run('INSERT INTO punch (client) VALUES (?)', ['Delta']);
+    await again.close();
+    const [first, second] = [await readFile(disk.name, 'image-0'), await readFile(disk.name, 'image-1')];
+    expect(generationOf(second)).toBe(generationOf(first) + 1);
+    expect(new TextDecoder().decode(await readFile(disk.name, opfsLayout.journal(1)))).toContain('Delta');
+    expect(await reopened(disk)).toEqual(['1:Acme', '2:Beta', '3:Gamma', '4:Delta']);
+  });
+
+  it.each([
+    [
+      'a record with a changed byte',
+      (journal: Uint8Array<ArrayBuffer>, starts: number[]) => flip(journal, starts[3] + 12),
+    ],
+    [
+      'a record cut short at the end',
+      (journal: Uint8Array<ArrayBuffer>, starts: number[]) => journal.slice(0, starts[4] - 5),
+    ],
+    [
+      'a frame length that runs past the end',
+      (journal: Uint8Array<ArrayBuffer>, starts: number[]) => flip(journal, starts[3]),
+    ],
+  ])(
+    'replays the records before %s, keeps the rest aside, cuts it off and goes on from there',
+    async (_name, damage) => {
+      const disk = storage();
+      const db = await disk.open();
+      await withRows(db, 'kept-1', 'kept-2', 'torn', 'after');
+      await db.close();
+      // records: create, kept-1, kept-2, torn, after
+      const journal = await readFile(disk.name, opfsLayout.journal(0));
+      const damaged = damage(journal, frameStarts(journal));
+      await writeFile(disk.name, opfsLayout.journal(0), damaged, 0, damaged.byteLength);
+
+      expect(await reopened(disk)).toEqual(['1:kept-1', '2:kept-2']);
+      expect(disk.logged).toEqual([
+        expect.stringMatching(/journal record 4 could not be replayed .* kept aside as kept-/),
+      ]);
+      expect((await fileNames(disk.name)).filter((name) => name.startsWith('kept-'))).toHaveLength(1);
+
+      // new records follow the last whole one, never the damaged bytes
+      const more = await disk.open();
+      await more.run('INSERT INTO punch (client) VALUES (?)', ['new']);
+      await more.close();
+      expect(await reopened(disk)).toEqual(['1:kept-1', '2:kept-2', '3:new']);
+      expect(disk.logged).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['its journal emptied', async (name: string) => writeFile(name, 'journal-1', new Uint8Array(), 0, 0)],
+    [
+      'its image half written',
+      async (name: string) => writeFile(name, 'image-1', new Uint8Array(5000).fill(7), HEADER_BYTES),
+    ],
+    [
+      'its header torn',
+      async (name: string) => {
+        const image = await readFile(name, 'image-0');
+        await writeFile(name, 'image-1', image);
+        await writeFile(name, 'image-1', new Uint8Array([0xff, 0xff]), 8); // a newer generation, unsealed
+      },
+    ],
+  ])(
+    'opens the current slot and its whole journal when a checkpoint was cut short with %s',
+    async (_name, cut) => {
+      const disk = storage();
+      const db = await disk.open();
+      await withRows(db, 'one', 'two');
+      await db.close();
+      await cut(disk.name);
+
+      expect(await reopened(disk)).toEqual(['1:one', '2:two']);
+      expect(disk.logged).toEqual([]);
+    },
+  );
+
+  it('rejects a write whose record could not be flushed, and never reads it back', async () => {
+    let failing = false;
+    const disk = storage({
+      opfsFolder: (dir): OpfsFolder => {
+        const real = opfsFolder(dir);
+        return {
+          ...real,
+          write: async (file, at, bytes, truncate) => {
+            if (!failing || !file.startsWith('journal')) return real.write(file, at, bytes, truncate);
+            await real.write(file, at, bytes.subarray(0, 10)); // a part lands, then the disk gives up
+            throw new Error('The disk is full');
+          },
+        };
+      },
+    });
+    const db = await disk.open();
+    await withRows(db, 'kept');
+    failing = true;
+    await expect(db.run('INSERT INTO punch (client) VALUES (?)', ['lost'])).rejects.toThrow(/disk is full/);
+    expect(await clients(db)).toEqual(['1:kept']);
+    await db.close();
+    failing = false;
+    // the part that landed was cut off again: the next open finds a whole journal
+    expect(await reopened(disk)).toEqual(['1:kept']);
+    expect(disk.logged).toEqual([]);
+    const later = await disk.open();
+    await later.run('INSERT INTO punch (client) VALUES (?)', ['next']);
+    await later.close();
+    expect(await reopened(disk)).toEqual(['1:kept', '2:next']);
+  });
+
+  it('keeps both damaged slots aside and starts a working database', async () => {
+    const disk = storage();
+    const db = await disk.open();
+    await withRows(db, 'gone');
+    await db.checkpoint();
+    await db.close();
+    for (const file of ['image-0', 'image-1'])
+      await writeFile(disk.name, file, new Uint8Array([1, 2, 3]), 40);
+
+    const fresh = await disk.open();
+    await withRows(fresh, 'after');
+    await fresh.close();
+    expect(await reopened(disk)).toEqual(['1:after']);
+    expect(disk.logged).toEqual([expect.stringMatching(/could not be opened \(no image slot is whole\)/)]);
+    expect((await fileNames(disk.name)).filter((name) => name.startsWith('kept-'))).toHaveLength(2);
+  });
+
+  it('moves a database kept in IndexedDB by an earlier build in, once', async () => {
+    const name = `opfs-${crypto.randomUUID()}`;
+    const log = async () => undefined;
+    const earlier = (await createSqlJsDriver({ databaseName: name, log, storage: 'indexeddb' }).open(
+      FILE,
+    )) as DurableSqlConnection;
+    await withRows(earlier, 'from-indexeddb-1', 'from-indexeddb-2');
+    await earlier.close();
+
+    const disk = {
+      name,
+      logged: [] as string[],
+      open: async () =>
+        (await createSqlJsDriver({ databaseName: name, log }).open(FILE)) as DurableSqlConnection,
+    };
+    const moved = await disk.open();
+    await moved.run('INSERT INTO punch (client) VALUES (?)', ['in-opfs']);
+    await moved.close();
+    expect(await reopened(disk)).toEqual(['1:from-indexeddb-1', '2:from-indexeddb-2', '3:in-opfs']);
+
+    // the IndexedDB copy is gone, so a later open cannot move the old rows in again
+    const left = (await createSqlJsDriver({ databaseName: name, log, storage: 'indexeddb' }).open(
+      FILE,
+    )) as DurableSqlConnection;
+    expect(await left.query("SELECT name FROM sqlite_master WHERE name = 'punch'")).toEqual([]);
+    await left.close();
+  });
+});
+
+/** Where each framed record of a journal starts. */
+function frameStarts(journal: Uint8Array): number[] {
+  const starts: number[] = [];
+  const view = new DataView(journal.buffer, journal.byteOffset, journal.byteLength);
+  for (let offset = 0; offset < journal.byteLength; offset += 8 + view.getUint32(offset)) starts.push(offset);
+  return starts;
+}
+
+function flip(bytes: Uint8Array<ArrayBuffer>, at: number): Uint8Array<ArrayBuffer> {
+  const copy = bytes.slice();
+  copy[at] ^= 0x80;
+  return copy;
+}
