@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { opfsFolder, type OpfsFolder } from './opfs-files';
 import { createSqlJsDriver, type SqlJsDriverOptions } from './sqljs-driver';
 import type { DurableSqlConnection } from './sqljs-indexeddb';
-import { HEADER_BYTES, opfsLayout } from './sqljs-opfs';
+import { HEADER_BYTES, opfsLayout, slotHeader } from './sqljs-opfs';
 
 const FILE = '/data/user/0/com.tallyvane.lite/app_flutter/tally_vane_offline.db';
 
@@ -206,6 +206,32 @@ describe('web SQL journal in the private file system', () => {
     expect(await reopened(disk)).toEqual(['1:after']);
     expect(disk.logged).toEqual([expect.stringMatching(/could not be opened \(no image slot is whole\)/)]);
     expect((await fileNames(disk.name)).filter((name) => name.startsWith('kept-'))).toHaveLength(2);
+  });
+
+  it('opens the earlier slot when the newest whole one is not a database, and outranks it at the next checkpoint', async () => {
+    const disk = storage();
+    const db = await disk.open();
+    await withRows(db, 'one', 'two');
+    await db.close();
+    const noise = new TextEncoder().encode('not an SQLite file, though its checksums are right'.repeat(50));
+    const sealed = new Uint8Array([
+      ...slotHeader(generationOf(await readFile(disk.name, 'image-0')) + 1, 2, noise),
+      ...noise,
+    ]);
+    await writeFile(disk.name, 'image-1', sealed, 0, sealed.byteLength);
+
+    const opened = await disk.open();
+    expect(await clients(opened)).toEqual(['1:one', '2:two']);
+    expect(disk.logged).toEqual([
+      expect.stringMatching(
+        /could not open its newest image \(image-1: .*\); the earlier image-0 and its journal were opened instead/,
+      ),
+    ]);
+    await opened.run('INSERT INTO punch (client) VALUES (?)', ['three']);
+    await opened.checkpoint();
+    await opened.close();
+    expect(await reopened(disk)).toEqual(['1:one', '2:two', '3:three']);
+    expect(disk.logged).toHaveLength(1);
   });
 
   it('moves a database kept in IndexedDB by an earlier build in, once', async () => {

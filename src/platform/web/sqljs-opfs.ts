@@ -188,26 +188,34 @@ export async function openOpfsDatabase(
       return name;
     };
 
-    const slots = [readSlot(0, images[0]), readSlot(1, images[1])].filter((slot) => slot !== null);
-    let current: Slot | null = slots.sort((a, b) => b.generation - a.generation)[0] ?? null;
+    // the newest whole slot that opens is current; an older one stands in for a newer one that will not
+    const slots = [readSlot(0, images[0]), readSlot(1, images[1])]
+      .filter((slot) => slot !== null)
+      .sort((a, b) => b.generation - a.generation);
+    const newest = slots[0]?.generation ?? 0;
+    let current: Slot | null = null;
     let live: Database | null = null;
-    if (current) {
+    const unreadable: string[] = [];
+    for (const slot of slots) {
       try {
-        live = openImage(SQL, current.image);
+        live = openImage(SQL, slot.image);
+        current = slot;
+        break;
       } catch (error) {
-        const aside = await keepAside(opfsLayout.image(current.slot), images[current.slot]);
-        await log(
-          `The offline database ${path} could not be opened (${errorMessage(error)}); ` +
-            `its image was kept aside as ${aside} and a new database was created`,
-        );
-        current = null;
+        unreadable.push(`${opfsLayout.image(slot.slot)}: ${errorMessage(error)}`);
       }
-    } else if (images.some((bytes) => bytes.byteLength > 0)) {
+    }
+    if (current && unreadable.length > 0) {
+      await log(
+        `The offline database ${path} could not open its newest image (${unreadable.join('; ')}); ` +
+          `the earlier ${opfsLayout.image(current.slot)} and its journal were opened instead`,
+      );
+    } else if (!current && images.some((bytes) => bytes.byteLength > 0)) {
       const aside = await Promise.all(
         images.map((bytes, slot) => (bytes.byteLength > 0 ? keepAside(opfsLayout.image(slot), bytes) : null)),
       );
       await log(
-        `The offline database ${path} could not be opened (no image slot is whole); ` +
+        `The offline database ${path} could not be opened (${unreadable.join('; ') || 'no image slot is whole'}); ` +
           `its images were kept aside as ${aside.filter(Boolean).join(', ')} and a new database was created`,
       );
     }
@@ -219,7 +227,7 @@ export async function openOpfsDatabase(
     let journalSize: number;
     if (current && live) {
       active = current.slot;
-      generation = current.generation;
+      generation = newest; // the next checkpoint outranks every slot, also one that would not open
       covered = current.sequence;
       next = covered + 1;
       tuneInMemory(live);
@@ -259,7 +267,7 @@ export async function openOpfsDatabase(
       tuneInMemory(live);
       const image = live.export();
       active = 0;
-      generation = 1;
+      generation = newest + 1;
       covered = 0;
       next = 1;
       journalSize = 0;
