@@ -54,6 +54,25 @@ const storedText = async (): Promise<string> => {
   return parts.join('\n');
 };
 
+/** Every file of the origin's private file system, each as its path and its bytes read as Latin-1. */
+const privateFilesText = async () => {
+  const parts: string[] = [];
+  const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+    for await (const [name, entry] of dir.entries()) {
+      if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${prefix}${name}/`);
+      else {
+        const bytes = new Uint8Array(await (await (entry as FileSystemFileHandle).getFile()).arrayBuffer());
+        parts.push(
+          decodeURIComponent(`${prefix}${name}`),
+          Array.from(bytes, (byte) => String.fromCharCode(byte)).join(''),
+        );
+      }
+    }
+  };
+  await walk(await navigator.storage.getDirectory(), '');
+  return parts.join('\n');
+};
+
 type LogModule = typeof import('../src/core/diagnostics/log-manager');
 
 const logFileText = async (path: string) => {
@@ -86,6 +105,11 @@ test('a whole enrolment keeps the password, the OTP and the PIN out of the log, 
   const otp = await nextOtp(page, reference(), DEMO.code);
   const stored = await page.evaluate(storedText);
   const log = await page.evaluate(logFileText, '/src/core/diagnostics/log-manager.ts');
+  // the app's worker holds its files open; a page of the same origin that does not run the app reads them
+  await page.goto('/assets/image_qr.png');
+  const files = await page.evaluate(privateFilesText);
+  expect(files).toContain('tally_vane_offline.db');
+  expect(files).toContain('app_log.txt');
   // the places looked into do hold this enrolment: the check would find a secret kept there
   expect(stored).toContain(DEMO.code);
   expect(stored).toContain('tallyvane.secure');
@@ -93,6 +117,7 @@ test('a whole enrolment keeps the password, the OTP and the PIN out of the log, 
 
   for (const [where, text] of [
     ['web storage', stored],
+    ['the private file system', files],
     ['the log file', log],
     ['the console', consoleLines.join('\n')],
   ] as const) {

@@ -10,7 +10,7 @@ import {
   legacyPreferencesContract,
   secureStorageContract,
 } from '../../test-support/contract/storage';
-import { createWebFileStore } from './file-store';
+import { createIndexedDbFileStore, createWebFileStore } from './file-store';
 import { createWebPlatform } from './index';
 import { createWebKeyValueStore } from './key-value';
 import { createWebLegacyPreferences } from './legacy-preferences';
@@ -41,6 +41,7 @@ legacyPreferencesContract(() => ({
   reopened: () => createWebLegacyPreferences(),
 }));
 fileStoreContract(() => own(createWebFileStore));
+fileStoreContract(() => own(createIndexedDbFileStore));
 sqlDriverContract(() => own((databaseName) => createSqlJsDriver({ databaseName, log: noLog })));
 geolocationContract(onPhone);
 connectivityContract(onPhone);

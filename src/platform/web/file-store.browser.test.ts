@@ -1,15 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { rawStore } from '../../test-support/idb-raw';
-import { createWebFileStore, FILE_PIECE_LENGTH, fileKeys } from './file-store';
+import { createIndexedDbFileStore, createWebFileStore, FILE_PIECE_LENGTH, fileKeys } from './file-store';
 
-const freshStore = async () => {
+const freshStore = async (create = createWebFileStore) => {
   const name = `files-${crypto.randomUUID()}`;
-  const files = createWebFileStore(name);
+  const files = create(name);
   const path = `${await files.documentsDirectory()}/app_log.txt`;
   return { name, files, path };
 };
 
 describe('web file store', () => {
+  it('moves the files an earlier build kept in IndexedDB in, once, before the first append', async () => {
+    const { name, files: earlier, path } = await freshStore(createIndexedDbFileStore);
+    await earlier.append(path, 'from IndexedDB\n');
+
+    const files = createWebFileStore(name);
+    expect(await files.exists(path)).toBe(true);
+    await files.append(path, 'in the file system\n');
+    expect(await createWebFileStore(name).readText(path)).toBe('from IndexedDB\nin the file system\n');
+    expect(await createIndexedDbFileStore(name).exists(path)).toBe(false);
+  });
+
   it('creates a file on first append, appends in call order and reads it back after a reload', async () => {
     const { name, files, path } = await freshStore();
     expect(await files.exists(path)).toBe(false);
@@ -24,8 +35,8 @@ describe('web file store', () => {
     expect(await reopened.exists(`${await reopened.documentsDirectory()}/other.txt`)).toBe(false);
   });
 
-  it('keeps a long entry in pieces no longer than a piece, and reads it back whole', async () => {
-    const { name, files, path } = await freshStore();
+  it('keeps a long entry in IndexedDB in pieces no longer than a piece, and reads it back whole', async () => {
+    const { name, files, path } = await freshStore(createIndexedDbFileStore);
     const long = `${'é'.repeat(FILE_PIECE_LENGTH * 2)}😀${'z'.repeat(100)}\n`;
     await files.append(path, 'first\n');
     await files.append(path, long);
@@ -34,11 +45,11 @@ describe('web file store', () => {
     const pieces = (await rawStore<string[]>(name, 'files', (store) => store.getAll(fileKeys.pieces(path))))!;
     expect(pieces.length).toBe(5);
     for (const piece of pieces) expect(piece.length).toBeLessThanOrEqual(FILE_PIECE_LENGTH);
-    expect(await createWebFileStore(name).readText(path)).toBe(`first\n${long}last\n`);
+    expect(await createIndexedDbFileStore(name).readText(path)).toBe(`first\n${long}last\n`);
   });
 
-  it('reads a file an older build kept as one text, and appends after it', async () => {
-    const { name, files, path } = await freshStore();
+  it('reads a file an older build kept in IndexedDB as one text, and appends after it', async () => {
+    const { name, files, path } = await freshStore(createIndexedDbFileStore);
     await files.append(path, ''); // creates the database and its store
     await rawStore(name, 'files', (store) => {
       store.delete(fileKeys.pieces(path));
@@ -46,6 +57,6 @@ describe('web file store', () => {
     });
     expect(await files.exists(path)).toBe(true);
     await files.append(path, 'newer entry\n');
-    expect(await createWebFileStore(name).readText(path)).toBe('older entry\nnewer entry\n');
+    expect(await createIndexedDbFileStore(name).readText(path)).toBe('older entry\nnewer entry\n');
   });
 });

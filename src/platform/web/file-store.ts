@@ -2,8 +2,9 @@ import type { FileStorePort } from '../ports';
 import { PlatformError } from '../ports';
 import { openObjectStores, transact } from './idb';
 import { keptUntilFailure } from './kept-until-failure';
+import { opfsAvailable, opfsFolder } from './opfs-files';
 
-/** The documents directory of the web build: a virtual path, the files themselves live in IndexedDB. */
+/** The documents directory of the web build: a virtual path, the files live in the private file system. */
 const DOCUMENTS = '/documents';
 const DATABASE = 'tallyvane-files';
 const STORE = 'files';
@@ -28,7 +29,10 @@ export const fileKeys = {
  * read as the start of the file. IndexedDB runs read-write transactions on the same store one
  * after another in the order they were created, so entries land whole and in call order.
  */
-export function createWebFileStore(databaseName: string = DATABASE): FileStorePort {
+export function createIndexedDbFileStore(databaseName: string = DATABASE): FileStorePort & {
+  /** Every file, whole; then they are gone from IndexedDB (what moved them has stored them). */
+  takeAll(store: (files: Map<string, string>) => Promise<void>): Promise<void>;
+} {
   const db = keptUntilFailure(() => openObjectStores(databaseName, STORE));
 
   return {
@@ -70,6 +74,71 @@ export function createWebFileStore(databaseName: string = DATABASE): FileStorePo
         (typeof whole === 'string' ? whole : '') +
         pieces.filter((piece) => typeof piece === 'string').join('')
       );
+    },
+    async takeAll(store) {
+      const idb = await db();
+      const [keys, values] = await transact(idb, STORE, 'readonly', (files) => {
+        const keyRequest = files.getAllKeys();
+        const valueRequest = files.getAll();
+        return (): [IDBValidKey[], unknown[]] => [keyRequest.result, valueRequest.result];
+      });
+      const texts = new Map<string, string>();
+      keys.forEach((key, index) => {
+        const path = Array.isArray(key) ? key[0] : key;
+        const value = values[index];
+        if (typeof path === 'string' && typeof value === 'string')
+          texts.set(path, (texts.get(path) ?? '') + value);
+      });
+      if (texts.size === 0) return;
+      await store(texts);
+      await transact(idb, STORE, 'readwrite', (files) => {
+        files.clear();
+        return () => undefined;
+      });
+    },
+  };
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * The documents directory in the page's private file system (folder `tallyvane/<databaseName>`),
+ * one plain file per path, written through the file worker: an append resolves once its bytes are
+ * flushed, and the worker runs requests in the order they are made, so entries land whole and in
+ * call order. Files that an earlier build kept in IndexedDB (database of the same name) move in
+ * before the first request is answered. A browser without the private file system keeps them in
+ * IndexedDB.
+ */
+export function createWebFileStore(databaseName: string = DATABASE): FileStorePort {
+  if (!opfsAvailable()) return createIndexedDbFileStore(databaseName);
+  const folder = opfsFolder(databaseName);
+  const name = (path: string) => encodeURIComponent(path);
+  const ready = keptUntilFailure(async () => {
+    if (!(await indexedDB.databases()).some((database) => database.name === databaseName)) return;
+    await createIndexedDbFileStore(databaseName).takeAll(async (files) => {
+      for (const [path, text] of files) {
+        // a file already here was moved by a start that ended before it could empty IndexedDB
+        if (!(await folder.exists(name(path)))) await folder.write(name(path), 0, encoder.encode(text), true);
+      }
+    });
+  });
+  return {
+    async documentsDirectory() {
+      return DOCUMENTS;
+    },
+    async exists(path) {
+      await ready();
+      return folder.exists(name(path));
+    },
+    async append(path, text) {
+      await ready();
+      await folder.append(name(path), encoder.encode(text));
+    },
+    async readText(path) {
+      await ready();
+      if (!(await folder.exists(name(path)))) throw new PlatformError(`No such file: ${path}`, 'notFound');
+      return decoder.decode(await folder.read(name(path)));
     },
   };
 }

@@ -3,6 +3,8 @@ import { PlatformError } from '../ports';
 /** One request to the file worker; `dir` is a folder of the page's own. */
 export type FileRequest = { id: number; dir: string } & (
   | { op: 'read'; file: string }
+  | { op: 'exists'; file: string }
+  | { op: 'append'; file: string; bytes: Uint8Array }
   | { op: 'write'; file: string; at: number; bytes: Uint8Array; truncate?: boolean }
   | { op: 'truncate'; file: string; size: number }
   | { op: 'close' }
@@ -11,6 +13,7 @@ export type FileRequest = { id: number; dir: string } & (
 export interface FileReply {
   id: number;
   bytes?: Uint8Array;
+  exists?: boolean;
   error?: string;
 }
 
@@ -18,6 +21,10 @@ export interface FileReply {
 export interface OpfsFolder {
   /** The whole file; an empty one when it did not exist (it does now). */
   read(file: string): Promise<Uint8Array>;
+  /** Whether the file is there; creates nothing. */
+  exists(file: string): Promise<boolean>;
+  /** Adds `bytes` at the file's end (a failed append leaves the file as it was, as far as the disk allows). */
+  append(file: string, bytes: Uint8Array): Promise<void>;
   /** Writes `bytes` at `at`; with `truncate`, the file ends where they end. */
   write(file: string, at: number, bytes: Uint8Array, truncate?: boolean): Promise<void>;
   truncate(file: string, size: number): Promise<void>;
@@ -73,6 +80,8 @@ function ask(dir: string, body: Body): Promise<FileReply> {
 export function opfsFolder(dir: string): OpfsFolder {
   return {
     read: async (file) => (await ask(dir, { op: 'read', file })).bytes ?? new Uint8Array(),
+    exists: async (file) => (await ask(dir, { op: 'exists', file })).exists === true,
+    append: async (file, bytes) => void (await ask(dir, { op: 'append', file, bytes })),
     write: async (file, at, bytes, truncate) =>
       void (await ask(dir, { op: 'write', file, at, bytes, truncate })),
     truncate: async (file, size) => void (await ask(dir, { op: 'truncate', file, size })),

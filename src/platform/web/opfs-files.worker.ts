@@ -60,6 +60,28 @@ async function serve(request: FileRequest): Promise<Omit<FileReply, 'id'>> {
       file.read(bytes, { at: 0 });
       return { bytes };
     }
+    case 'exists': {
+      if (handles.has(JSON.stringify([request.dir, request.file]))) return { exists: true };
+      const folder = await directory(['tallyvane', ...request.dir.split('/')]);
+      try {
+        await folder.getFileHandle(request.file);
+        return { exists: true };
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'NotFoundError') return { exists: false };
+        throw error;
+      }
+    }
+    case 'append': {
+      const file = await handle(request.dir, request.file);
+      const at = file.getSize();
+      const written = file.write(request.bytes, { at });
+      if (written !== request.bytes.byteLength) {
+        file.truncate(at);
+        throw new Error(`only ${written} of ${request.bytes.byteLength} bytes were written`);
+      }
+      file.flush();
+      return {};
+    }
     case 'write': {
       const file = await handle(request.dir, request.file);
       const written = file.write(request.bytes, { at: request.at });
