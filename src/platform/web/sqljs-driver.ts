@@ -1,5 +1,5 @@
 import type { SqlDriverPort } from '../ports';
-import type { OpfsFolder } from './opfs-files';
+import { opfsAvailable, type OpfsFolder } from './opfs-files';
 
 export interface SqlJsDriverOptions {
   /** The name the images are kept under (tests use their own). */
@@ -25,7 +25,6 @@ export interface SqlJsDriverOptions {
 export function createSqlJsDriver(options: SqlJsDriverOptions): SqlDriverPort {
   return {
     async open(path) {
-      const { opfsAvailable } = await import('./opfs-files');
       if (options.storage !== 'indexeddb' && opfsAvailable()) {
         const { openOpfsDatabase } = await import('./sqljs-opfs');
         return openOpfsDatabase(path, options);
