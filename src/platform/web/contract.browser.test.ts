@@ -40,9 +40,16 @@ legacyPreferencesContract(() => ({
   port: createWebLegacyPreferences(),
   reopened: () => createWebLegacyPreferences(),
 }));
-fileStoreContract(() => own(createWebFileStore));
-fileStoreContract(() => own(createIndexedDbFileStore));
-sqlDriverContract(() => own((databaseName) => createSqlJsDriver({ databaseName, log: noLog })));
+fileStoreContract(() => own(createWebFileStore), 'private file system');
+fileStoreContract(() => own(createIndexedDbFileStore), 'IndexedDB');
+sqlDriverContract(
+  () => own((databaseName) => createSqlJsDriver({ databaseName, log: noLog })),
+  'private file system',
+);
+sqlDriverContract(
+  () => own((databaseName) => createSqlJsDriver({ databaseName, log: noLog, storage: 'indexeddb' })),
+  'IndexedDB',
+);
 geolocationContract(onPhone);
 connectivityContract(onPhone);
 nativeCallsContract(onPhone);

@@ -6,8 +6,9 @@ const FILE = '/data/user/0/com.tallyvane.lite/app_flutter/tally_vane_offline.db'
 const CREATE =
   'CREATE TABLE punch (id INTEGER PRIMARY KEY AUTOINCREMENT, client TEXT, flag INTEGER, note TEXT)';
 
-export function sqlDriverContract(make: Make<Durable<SqlDriverPort>>): void {
-  describe('SQL driver', () => {
+/** `engine` names the storage behind the driver where one platform has more than one. */
+export function sqlDriverContract(make: Make<Durable<SqlDriverPort>>, engine?: string): void {
+  describe(engine ? `SQL driver (${engine})` : 'SQL driver', () => {
     it('opens a new file at schema version 0 with no tables', async () => {
       const { port } = await make();
       const db = await port.open(FILE);

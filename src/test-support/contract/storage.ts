@@ -112,8 +112,9 @@ export function legacyPreferencesContract(make: Make<Durable<LegacyPreferencesPo
   });
 }
 
-export function fileStoreContract(make: Make<Durable<FileStorePort>>): void {
-  describe('file store', () => {
+/** `engine` names the storage behind the store where one platform has more than one. */
+export function fileStoreContract(make: Make<Durable<FileStorePort>>, engine?: string): void {
+  describe(engine ? `file store (${engine})` : 'file store', () => {
     it('names its directory as a path without a trailing slash', async () => {
       const { port } = await make();
       expect(await port.documentsDirectory()).toMatch(/^\/.*[^/]$/);
