@@ -72,3 +72,56 @@ export function requestPersistentStorage(): void {
   if (!storage?.persist) return;
   storage.persist().catch(() => false);
 }
+
+export interface CheckpointSchedule {
+  /** After a write: a checkpoint at once when enough writes wait, else once writes fall quiet. */
+  afterWrite(): void;
+  /** At open: a checkpoint at once when enough writes wait. */
+  ifDue(): void;
+  /** Drops a checkpoint that is waiting (one is being taken now, or the database closes). */
+  cancel(): void;
+  /** Cancels, and stops watching the page. */
+  stop(): void;
+}
+
+/**
+ * When a journaled database takes its checkpoints: after `idleMs` without writes, every `every`
+ * writes, and when the page is hidden; never on a write's path. A failed checkpoint only leaves a
+ * longer journal, tried again later.
+ */
+export function checkpointSchedule(options: {
+  every: number;
+  idleMs: number;
+  /** Writes not yet held by the stored image. */
+  waiting: () => number;
+  checkpoint: () => Promise<void>;
+  failed: (error: unknown) => Promise<void>;
+}): CheckpointSchedule {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const cancel = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  const later = (delay: number) => {
+    cancel();
+    timer = setTimeout(() => {
+      timer = null;
+      options.checkpoint().catch(options.failed);
+    }, delay);
+  };
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden' && options.waiting() > 0) later(0);
+  };
+  if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onHidden);
+  return {
+    afterWrite: () => later(options.waiting() >= options.every ? 0 : options.idleMs),
+    ifDue: () => {
+      if (options.waiting() >= options.every) later(0);
+    },
+    cancel,
+    stop: () => {
+      cancel();
+      if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onHidden);
+    },
+  };
+}

@@ -2,7 +2,14 @@ import type { Database } from 'sql.js';
 import { createSqlJsConnection, type SqlJsConnection, type WrittenStatement } from '../sqljs-connection';
 import { openObjectStores, transact } from './idb';
 import { journalRecord, readJournalRecord } from './journal-record';
-import { errorMessage, loadEngine, openImage, requestPersistentStorage, tuneInMemory } from './sqljs-engine';
+import {
+  checkpointSchedule,
+  errorMessage,
+  loadEngine,
+  openImage,
+  requestPersistentStorage,
+  tuneInMemory,
+} from './sqljs-engine';
 import type { SqlJsDriverOptions } from './sqljs-driver';
 
 const DATABASE = 'tallyvane-sqlite';
@@ -212,7 +219,6 @@ export async function openDurableDatabase(
   let imageKey = stored.imageKey === null || db === null ? null : stored.imageKey;
   /** The last sequence the stored image holds. */
   let covered = base;
-  let idleTimer: ReturnType<typeof setTimeout> | null = null;
   let checkpointing: Promise<void> | null = null;
   let storing: Promise<unknown> = Promise.resolve();
 
@@ -241,8 +247,7 @@ export async function openDurableDatabase(
   };
 
   const checkpoint = (): Promise<void> => {
-    if (idleTimer !== null) clearTimeout(idleTimer);
-    idleTimer = null;
+    schedule.cancel();
     checkpointing ??= (async () => {
       try {
         const taken = await connection.exclusive(() =>
@@ -261,16 +266,14 @@ export async function openDurableDatabase(
     return checkpointing;
   };
 
-  /** Off the write's path: a failed checkpoint only leaves a longer journal, tried again later. */
-  const checkpointLater = (delay: number) => {
-    if (idleTimer !== null) clearTimeout(idleTimer);
-    idleTimer = setTimeout(() => {
-      idleTimer = null;
-      checkpoint().catch((error: unknown) =>
-        log(`The offline database ${path} could not store a checkpoint (${errorMessage(error)})`),
-      );
-    }, delay);
-  };
+  const schedule = checkpointSchedule({
+    every,
+    idleMs,
+    waiting: () => next - 1 - covered,
+    checkpoint: () => checkpoint(),
+    failed: (error) =>
+      log(`The offline database ${path} could not store a checkpoint (${errorMessage(error)})`),
+  });
 
   const keep = async (statement: WrittenStatement): Promise<void> => {
     const sequence = next;
@@ -280,21 +283,15 @@ export async function openDurableDatabase(
       return () => undefined;
     });
     next = sequence + 1;
-    checkpointLater(next - 1 - covered >= every ? 0 : idleMs);
+    schedule.afterWrite();
   };
-
-  const onHidden = () => {
-    if (document.visibilityState === 'hidden' && next - 1 > covered) checkpointLater(0);
-  };
-  if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onHidden);
 
   const connection = createSqlJsConnection({
     database: () => live,
     keep,
     close: async () => {
       closed = true;
-      if (idleTimer !== null) clearTimeout(idleTimer);
-      if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onHidden);
+      schedule.stop();
       await storing;
       live.close();
       idb.close();
@@ -303,7 +300,7 @@ export async function openDurableDatabase(
 
   // a new file gets its first image now, and what replay found amiss is tidied away at once
   if (imageKey === null || stale || setAside.length > 0) await checkpoint();
-  else if (next - 1 - covered >= every) checkpointLater(0);
+  else schedule.ifDue();
   const exportImage = () => connection.exclusive(() => live.export());
   return Object.assign(connection, { checkpoint, exportImage });
 }

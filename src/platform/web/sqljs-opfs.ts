@@ -3,7 +3,14 @@ import type { SqlValue } from '../ports';
 import { createSqlJsConnection, type WrittenStatement } from '../sqljs-connection';
 import { journalRecord, readJournalRecord, type JournalRecord } from './journal-record';
 import { opfsFolder, type OpfsFolder } from './opfs-files';
-import { errorMessage, loadEngine, openImage, requestPersistentStorage, tuneInMemory } from './sqljs-engine';
+import {
+  checkpointSchedule,
+  errorMessage,
+  loadEngine,
+  openImage,
+  requestPersistentStorage,
+  tuneInMemory,
+} from './sqljs-engine';
 import type { SqlJsDriverOptions } from './sqljs-driver';
 import {
   DEFAULT_DATABASE,
@@ -279,11 +286,9 @@ export async function openOpfsDatabase(
 
     const db = live;
     let closed = false;
-    let idleTimer: ReturnType<typeof setTimeout> | null = null;
 
     const checkpoint = (): Promise<void> => {
-      if (idleTimer !== null) clearTimeout(idleTimer);
-      idleTimer = null;
+      schedule.cancel();
       return connection.exclusive(async () => {
         if (closed || next - 1 === covered) return;
         const target = active === 0 ? 1 : 0;
@@ -299,16 +304,14 @@ export async function openOpfsDatabase(
       });
     };
 
-    /** Off the write's path: a failed checkpoint only leaves a longer journal, tried again later. */
-    const checkpointLater = (delay: number) => {
-      if (idleTimer !== null) clearTimeout(idleTimer);
-      idleTimer = setTimeout(() => {
-        idleTimer = null;
-        checkpoint().catch((error: unknown) =>
-          log(`The offline database ${path} could not store a checkpoint (${errorMessage(error)})`),
-        );
-      }, delay);
-    };
+    const schedule = checkpointSchedule({
+      every,
+      idleMs,
+      waiting: () => next - 1 - covered,
+      checkpoint: () => checkpoint(),
+      failed: (error) =>
+        log(`The offline database ${path} could not store a checkpoint (${errorMessage(error)})`),
+    });
 
     const keep = async (statement: WrittenStatement): Promise<void> => {
       const sequence = next;
@@ -323,27 +326,21 @@ export async function openOpfsDatabase(
       }
       journalSize += bytes.byteLength;
       next = sequence + 1;
-      checkpointLater(next - 1 - covered >= every ? 0 : idleMs);
+      schedule.afterWrite();
     };
-
-    const onHidden = () => {
-      if (document.visibilityState === 'hidden' && next - 1 > covered) checkpointLater(0);
-    };
-    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onHidden);
 
     const connection = createSqlJsConnection({
       database: () => db,
       keep,
       close: async () => {
         closed = true;
-        if (idleTimer !== null) clearTimeout(idleTimer);
-        if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onHidden);
+        schedule.stop();
         db.close();
         await folder.close();
       },
     });
 
-    if (next - 1 - covered >= every) checkpointLater(0);
+    schedule.ifDue();
     const exportImage = () => connection.exclusive(() => db.export());
     return Object.assign(connection, { checkpoint, exportImage });
   } catch (error) {
