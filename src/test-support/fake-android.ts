@@ -3,7 +3,9 @@
  * the native adapters in Node. Each fake answers and fails the way its plugin does on the phone
  * (same shapes, same rejection texts and codes); the phone's state is the one the simulated
  * phones share, and a `FakeAndroidDisk` outlives a phone so that a new phone over the same disk is
- * the next start of the app.
+ * the next start of the app. Preferences files are kept as Android keeps them: one copy per file
+ * in the process, which every read sees at once, and a commit that writes the copy to disk a
+ * moment later (or answers false when the disk refuses); `kill` ends the process in that moment.
  */
 import type { Database } from 'sql.js';
 import { nodeSqlJs } from './sqljs-node';
@@ -52,6 +54,8 @@ export class FakePluginError extends Error {
 }
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** The answer of a process that has ended: none. */
+const never = <T>() => new Promise<T>(() => undefined);
 
 export class FakeAndroidPhone {
   readonly state: PhoneState = {
@@ -68,12 +72,17 @@ export class FakeAndroidPhone {
   readonly pictures = new Map<string, string | undefined>();
   /** What the store says about updates. */
   appUpdateInfo = { updateAvailability: 1, immediateUpdateAllowed: false };
+  /** Preferences files whose commits answer false (the disk is full), until taken out again. */
+  readonly failingCommits = new Set<string>();
   readonly plugins: NativePlugins;
 
   private readonly connectionListeners = new Set<(event: { kind: ConnectionKind }) => void>();
   private readonly locationListeners = new Set<() => void>();
   private readonly watchers = new Map<string, (position: unknown, error?: unknown) => void>();
   private watchCount = 0;
+  /** This process's copy of each preferences file, loaded from the disk on first use. */
+  private readonly preferenceCopies = new Map<string, Map<string, unknown>>();
+  private killed = false;
 
   constructor(readonly disk: FakeAndroidDisk = new FakeAndroidDisk()) {
     this.plugins = this.guard(this.build());
@@ -101,6 +110,14 @@ export class FakeAndroidPhone {
       for (const listener of [...this.connectionListeners]) listener({ kind: patch.connection });
     }
     if (patch.position) this.fix(patch.position);
+  }
+
+  /**
+   * Android ends the app's process: a write still under way never reaches the disk, and no call
+   * answers any more. A new phone over the same disk is the next start of the app.
+   */
+  kill(): void {
+    this.killed = true;
   }
 
   /** The position watches open on the phone. */
@@ -138,6 +155,36 @@ export class FakeAndroidPhone {
     return null;
   }
 
+  /**
+   * The process's copy of a preferences file: as on Android, one per file name, shared by every
+   * plugin that opens the file, so a change is seen by the next read at once, on disk or not.
+   */
+  private preferencesCopy(file: string): Map<string, unknown> {
+    let copy = this.preferenceCopies.get(file);
+    if (!copy) this.preferenceCopies.set(file, (copy = new Map(this.disk.preferencesFile(file))));
+    return copy;
+  }
+
+  /**
+   * Edits a preferences file and commits it: the copy changes first, then the whole copy is
+   * written to disk, unless the disk refuses (commit answers false: the copy keeps the change for
+   * this process, the disk keeps what it had).
+   */
+  private async commitPreferences(
+    file: string,
+    edit: (copy: Map<string, unknown>) => void,
+  ): Promise<boolean> {
+    const copy = this.preferencesCopy(file);
+    edit(copy);
+    await tick(); // writing the file takes a moment, in which the process may be ended
+    if (this.killed) return never();
+    if (this.failingCommits.has(file)) return false;
+    const onDisk = this.disk.preferencesFile(file);
+    onDisk.clear();
+    for (const [key, value] of copy) onDisk.set(key, value);
+    return true;
+  }
+
   /** Wraps every plugin method so that a name in `failing` rejects as the plugin would. */
   private guard(plugins: NativePlugins): NativePlugins {
     const out: Record<string, unknown> = {};
@@ -145,6 +192,7 @@ export class FakeAndroidPhone {
       const wrapped: Record<string, unknown> = {};
       for (const [method, fn] of Object.entries(plugin)) {
         wrapped[method] = (...args: unknown[]) => {
+          if (this.killed) return never();
           if (this.failing.has(`${name}.${method}`)) {
             return Promise.reject(new FakePluginError(`${name}.${method} failed on the phone`));
           }
@@ -181,25 +229,21 @@ export class FakeAndroidPhone {
       return { value };
     };
     const permission = () => ({ state: state.permission, accuracy: state.accuracy });
+    const commit = async (file: string, failure: string, edit: (copy: Map<string, unknown>) => void) => {
+      if (!(await this.commitPreferences(file, edit))) throw new FakePluginError(failure);
+    };
+    const settingsNotWritten = 'The settings could not be written to disk';
 
     return {
       preferences: {
         async configure(options) {
           group = options.group ?? 'CapacitorStorage';
         },
-        async get({ key }) {
-          const value = disk.preferencesFile(group).get(key);
+        get: async ({ key }) => {
+          const value = this.preferencesCopy(group).get(key);
           return { value: typeof value === 'string' ? value : null };
         },
-        async set({ key, value }) {
-          disk.preferencesFile(group).set(key, value);
-        },
-        async keys() {
-          return { keys: [...disk.preferencesFile(group).keys()] };
-        },
-        async clear() {
-          disk.preferencesFile(group).clear();
-        },
+        keys: async () => ({ keys: [...this.preferencesCopy(group).keys()] }),
       },
       secureStorage: {
         async get({ key }) {
@@ -394,15 +438,17 @@ export class FakeAndroidPhone {
           events.push({ type: 'orientationLocked' });
         },
         legacyGet: async ({ file, key }) => {
-          const value = disk.preferencesFile(file).get(key);
+          const value = this.preferencesCopy(file).get(key);
           if (value === undefined) return { type: 'absent' };
           if (typeof value === 'string') return { type: 'string', value };
           if (typeof value === 'boolean') return { type: 'boolean', value };
           return { type: 'other' };
         },
-        legacySet: async ({ file, key, value }) => {
-          disk.preferencesFile(file).set(key, value);
-        },
+        legacySet: ({ file, key, value }) =>
+          commit(file, 'The preference could not be written', (copy) => copy.set(key, value)),
+        committedSet: ({ file, key, value }) =>
+          commit(file, settingsNotWritten, (copy) => copy.set(key, value)),
+        committedClear: ({ file }) => commit(file, settingsNotWritten, (copy) => copy.clear()),
         addListener: async (event: string, listener: (event: { kind: ConnectionKind }) => void) => {
           const listeners: Set<(event: { kind: ConnectionKind }) => void> =
             event === 'connectionChange' ? this.connectionListeners : this.locationListeners;

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError, type Platform } from '../ports';
+import { installWorld } from '../../core/world';
+import { PreferenecedData } from '../../core/settings/preferences';
+import { settingsStore } from '../../core/settings/store';
+import { FakeUi } from '../../test-support/fake-ui';
 import {
   FAKE_FILES_DIR,
+  FakeAndroidDisk,
   FakeAndroidPhone,
   type FakePick,
   type FakeScan,
@@ -17,7 +22,8 @@ const LOG = `${FAKE_FILES_DIR}/app_log.txt`;
 
 describe('a failing plugin call', () => {
   it.each<[string, string, (platform: Platform) => Promise<unknown>]>([
-    ['preferences.set', 'io', (p) => p.keyValue.write('tallyvane_lite', 'emp_id', '7')],
+    ['tallyvane.committedSet', 'io', (p) => p.keyValue.write('tallyvane_lite', 'emp_id', '7')],
+    ['tallyvane.committedClear', 'io', (p) => p.keyValue.erase('tallyvane_lite')],
     ['preferences.keys', 'io', (p) => p.keyValue.open('tallyvane_lite')],
     ['secureStorage.keys', 'io', (p) => p.secureStorage.read('pin_screen')],
     ['secureStorage.set', 'io', (p) => p.secureStorage.write('pin_screen', '4827')],
@@ -53,11 +59,11 @@ describe('a failing plugin call', () => {
 
   it('leaves the queued ports working for the calls after it', async () => {
     const { phone, platform } = onPhone();
-    phone.failing.add('preferences.set');
+    phone.failing.add('tallyvane.committedSet');
     await expect(platform.keyValue.write('tallyvane_lite', 'emp_id', '7')).rejects.toBeInstanceOf(
       PlatformError,
     );
-    phone.failing.delete('preferences.set');
+    phone.failing.delete('tallyvane.committedSet');
     await platform.keyValue.write('tallyvane_lite', 'emp_id', '8');
     await platform.files.append(LOG, 'one\n');
     phone.failing.add('filesystem.appendFile');
@@ -111,6 +117,26 @@ describe('native storage', () => {
     expect(phone.disk.preferencesFile('other').size).toBe(0);
   });
 
+  it.each<[string, (platform: Platform) => Promise<void>]>([
+    ['a write', (p) => p.keyValue.write('tallyvane_lite', 'emp_id', '8')],
+    ['an erase', (p) => p.keyValue.erase('tallyvane_lite')],
+  ])(
+    'fails %s whose commit the disk refuses, and the next start finds the file as it was',
+    async (_case, change) => {
+      const disk = new FakeAndroidDisk();
+      disk.preferencesFile('tallyvane_lite').set('emp_id', '"7"');
+      const phone = new FakeAndroidPhone(disk);
+      phone.failingCommits.add('tallyvane_lite');
+      const failure = await change(createNativePlatform(phone.plugins)).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(PlatformError);
+      expect(failure).toMatchObject({ code: 'io', message: 'The settings could not be written to disk' });
+
+      phone.kill();
+      const next = createNativePlatform(new FakeAndroidPhone(disk).plugins);
+      expect(Object.fromEntries(await next.keyValue.open('tallyvane_lite'))).toEqual({ emp_id: '7' });
+    },
+  );
+
   it('leaves out an entry that is not a stored text or truth value', async () => {
     const { phone, platform } = onPhone();
     const file = phone.disk.preferencesFile('tallyvane_lite');
@@ -129,6 +155,51 @@ describe('native storage', () => {
     expect(await platform.sql.open(`${FAKE_FILES_DIR}/tally_vane_offline.db`)).toBe(db);
     await db.close();
     expect(phone.disk.databases.has('tally_vane_offline')).toBe(true);
+  });
+});
+
+describe('the settings store on the phone', () => {
+  /** Starts the app's settings on a phone over `disk`, as a new process does. */
+  async function startOn(disk: FakeAndroidDisk) {
+    const phone = new FakeAndroidPhone(disk);
+    const errors: string[] = [];
+    installWorld(
+      {
+        ...createNativePlatform(phone.plugins),
+        console: { log: () => undefined, error: (...parts) => errors.push(parts.map(String).join(' ')) },
+      },
+      new FakeUi(),
+    );
+    await PreferenecedData.open();
+    return { phone, errors };
+  }
+
+  it('has the punch status on disk once its write resolves, even when the process is ended right after', async () => {
+    const disk = new FakeAndroidDisk();
+    const { phone } = await startOn(disk);
+    await PreferenecedData.setPunchInStatusValue('PunchInWithButton');
+    await PreferenecedData.setPunchInDataValue('Acme Site 4');
+    phone.kill();
+
+    await startOn(disk);
+    expect(PreferenecedData.getPunchInStatusValue()).toBe('PunchInWithButton');
+    expect(PreferenecedData.getPunchInDataValue()).toBe('Acme Site 4');
+  });
+
+  it('tells a caller that must know when the disk refused the write, and keeps the value for the run', async () => {
+    const disk = new FakeAndroidDisk();
+    const { phone, errors } = await startOn(disk);
+    await PreferenecedData.setPunchInStatusValue('PunchedOut');
+    phone.failingCommits.add('tallyvane_lite');
+    await expect(settingsStore().writeOrFail('PunchInStatus', 'PunchInWithButton')).rejects.toMatchObject({
+      code: 'io',
+    });
+    expect(PreferenecedData.getPunchInStatusValue()).toBe('PunchInWithButton');
+    expect(errors.some((line) => line.includes('"PunchInStatus"'))).toBe(true);
+    phone.kill();
+
+    await startOn(disk);
+    expect(PreferenecedData.getPunchInStatusValue()).toBe('PunchedOut');
   });
 });
 

@@ -23,7 +23,7 @@ export type { NativePlugins } from './plugins';
 /** The platform of the Android app, over the Capacitor plugins (real ones in the shell, fakes in tests). */
 export function createNativePlatform(plugins: NativePlugins): Platform {
   return {
-    keyValue: createNativeKeyValueStore(plugins.preferences),
+    keyValue: createNativeKeyValueStore(plugins.preferences, plugins.tallyvane),
     secureStorage: createNativeSecureStorage(plugins.secureStorage),
     legacyPreferences: createNativeLegacyPreferences(plugins.tallyvane),
     sql: createNativeSqlDriver(plugins.sqlite),

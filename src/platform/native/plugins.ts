@@ -50,6 +50,13 @@ export interface TallyvaneDevicePlugin {
   lockPortrait(): Promise<void>;
   legacyGet(options: { file: string; key: string }): Promise<LegacyValue>;
   legacySet(options: { file: string; key: string; value: string | boolean }): Promise<void>;
+  /**
+   * Sets a text in the preferences file `file` (the preferences plugin's group) and resolves only
+   * once it is on disk; rejects when the phone could not write the file.
+   */
+  committedSet(options: { file: string; key: string; value: string }): Promise<void>;
+  /** Empties the preferences file `file`, resolving only once the empty file is on disk. */
+  committedClear(options: { file: string }): Promise<void>;
   addListener(
     eventName: 'connectionChange',
     listener: (event: { kind: ConnectionKind }) => void,
@@ -69,7 +76,8 @@ export interface SimSupportPlugin {
 }
 
 export interface NativePlugins {
-  preferences: Pick<PreferencesPlugin, 'configure' | 'get' | 'set' | 'keys' | 'clear'>;
+  /** Reads only: the plugin writes without waiting for the disk, so writes go through `tallyvane`. */
+  preferences: Pick<PreferencesPlugin, 'configure' | 'get' | 'keys'>;
   secureStorage: Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove' | 'clear' | 'keys'>;
   sqlite: Pick<
     CapacitorSQLitePlugin,

@@ -5,23 +5,24 @@ import type { NativePlugins } from './plugins';
 
 /**
  * Key-value containers in the phone's preferences, one preferences file per container (the
- * plugin's "group"). The plugin holds only texts, so each value is kept as JSON, which keeps
- * `true` and "yes" apart. The group is a setting of the whole plugin: every call configures it
- * first, and calls run strictly one after another so that no call meets another container's group.
+ * preferences plugin's "group"). The files hold only texts, so each value is kept as JSON, which
+ * keeps `true` and "yes" apart. Reads go through the preferences plugin, whose group is a setting
+ * of the whole plugin: a read configures it first. Writes go through the app's own plugin, which
+ * commits them to the very same file and resolves only once they are on disk (the preferences
+ * plugin's own writes resolve before that). Calls run strictly one after another, so that no read
+ * meets another container's group and a read sees every write called before it.
  */
-export function createNativeKeyValueStore(preferences: NativePlugins['preferences']): KeyValueStorePort {
+export function createNativeKeyValueStore(
+  preferences: NativePlugins['preferences'],
+  tallyvane: NativePlugins['tallyvane'],
+): KeyValueStorePort {
   const serial = inCallOrder();
-  const inContainer = <T>(container: string, call: () => Promise<T>) =>
-    serial(() =>
-      pluginCall(async () => {
-        await preferences.configure({ group: container });
-        return call();
-      }, 'io'),
-    );
+  const queued = <T>(call: () => Promise<T>) => serial(() => pluginCall(call, 'io'));
 
   return {
     open(container) {
-      return inContainer(container, async () => {
+      return queued(async () => {
+        await preferences.configure({ group: container });
         const content = new Map<string, KeyValueValue>();
         for (const key of (await preferences.keys()).keys) {
           const value = decodeEntry((await preferences.get({ key })).value);
@@ -31,10 +32,10 @@ export function createNativeKeyValueStore(preferences: NativePlugins['preference
       });
     },
     write(container, key, value) {
-      return inContainer(container, () => preferences.set({ key, value: encodeEntry(value) }));
+      return queued(() => tallyvane.committedSet({ file: container, key, value: encodeEntry(value) }));
     },
     erase(container) {
-      return inContainer(container, () => preferences.clear());
+      return queued(() => tallyvane.committedClear({ file: container }));
     },
   };
 }

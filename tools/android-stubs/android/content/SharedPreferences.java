@@ -3,5 +3,5 @@ import java.util.Map;
 public interface SharedPreferences {
   Map<String, ?> getAll();
   Editor edit();
-  interface Editor { Editor putString(String k, String v); Editor putBoolean(String k, boolean v); boolean commit(); void apply(); }
+  interface Editor { Editor putString(String k, String v); Editor putBoolean(String k, boolean v); Editor clear(); boolean commit(); void apply(); }
 }

@@ -42,7 +42,8 @@ import org.json.JSONObject;
  * What the app needs of the phone that no maintained plugin tells: the connection kind with a VPN
  * told apart (and its changes), the network interface names, the location service (and its changes), the location
  * permission with its accuracy, the location settings page, the fused provider's last location,
- * the build's device and product names, the portrait lock and the preferences of earlier releases.
+ * the build's device and product names, the portrait lock, the preferences of earlier releases,
+ * and settings writes that resolve only once they are on disk.
  */
 @CapacitorPlugin(
     name = "TallyvaneDevice",
@@ -301,17 +302,69 @@ public class TallyvaneDevicePlugin extends Plugin {
     }
 
     // ----------------------------------------------------------------------------------------
-    // Preferences of earlier releases, read with their own types
+    // Settings written to disk before the call resolves
 
-    private SharedPreferences legacyFile(PluginCall call) {
+    /*
+     * The settings live in the preferences file that the maintained preferences plugin opens for
+     * the app's group: the file is named after the group, and each key is stored as given, with
+     * its value as a text. That plugin writes with apply(), which answers before the file is
+     * written, so a process ended right after a punch could lose the punch status. The app writes
+     * and clears the settings here instead, with commit(), which returns only once the file is on
+     * disk (Capacitor runs plugin methods on its own background thread, so the wait blocks no
+     * screen), and rejects the call when commit() answers false.
+     *
+     * Reads stay on the maintained plugin: Android keeps one SharedPreferences instance per file
+     * name in a process, so the plugin's instance and the one used here are the same object, and
+     * a committed change is in its memory before commit() returns; the next read sees it.
+     */
+
+    private static final String NOT_WRITTEN = "The settings could not be written to disk";
+
+    /** {file, key, value}: the value (a text) is on disk when the call resolves. */
+    @PluginMethod
+    public void committedSet(PluginCall call) {
+        SharedPreferences preferences = namedFile(call);
+        String key = call.getString("key");
+        String value = call.getString("value");
+        if (preferences == null || key == null || value == null) {
+            call.reject("file, key and value are required");
+            return;
+        }
+        commit(call, preferences.edit().putString(key, value), NOT_WRITTEN);
+    }
+
+    /** {file}: the file is empty on disk when the call resolves. */
+    @PluginMethod
+    public void committedClear(PluginCall call) {
+        SharedPreferences preferences = namedFile(call);
+        if (preferences == null) {
+            call.reject("file is required");
+            return;
+        }
+        commit(call, preferences.edit().clear(), NOT_WRITTEN);
+    }
+
+    /** Commits the edit, not apply: the call resolves once the change is on disk, and fails when it is not. */
+    private static void commit(PluginCall call, SharedPreferences.Editor editor, String failure) {
+        if (editor.commit()) {
+            call.resolve();
+        } else {
+            call.reject(failure);
+        }
+    }
+
+    private SharedPreferences namedFile(PluginCall call) {
         String file = call.getString("file");
         return file == null ? null : getContext().getSharedPreferences(file, Context.MODE_PRIVATE);
     }
 
+    // ----------------------------------------------------------------------------------------
+    // Preferences of earlier releases, read with their own types
+
     /** {type: absent | string | boolean | other, value}. */
     @PluginMethod
     public void legacyGet(PluginCall call) {
-        SharedPreferences preferences = legacyFile(call);
+        SharedPreferences preferences = namedFile(call);
         String key = call.getString("key");
         if (preferences == null || key == null) {
             call.reject("file and key are required");
@@ -335,7 +388,7 @@ public class TallyvaneDevicePlugin extends Plugin {
 
     @PluginMethod
     public void legacySet(PluginCall call) {
-        SharedPreferences preferences = legacyFile(call);
+        SharedPreferences preferences = namedFile(call);
         String key = call.getString("key");
         Object value = call.getData().opt("value");
         if (preferences == null || key == null) {
@@ -351,11 +404,6 @@ public class TallyvaneDevicePlugin extends Plugin {
             call.reject("value must be a text or a truth value");
             return;
         }
-        // commit, not apply: the call resolves once the value is on disk
-        if (editor.commit()) {
-            call.resolve();
-        } else {
-            call.reject("The preference could not be written");
-        }
+        commit(call, editor, "The preference could not be written");
     }
 }
