@@ -117,23 +117,44 @@ describe('native storage', () => {
     expect(phone.disk.preferencesFile('other').size).toBe(0);
   });
 
-  it.each<[string, (platform: Platform) => Promise<void>]>([
-    ['a write', (p) => p.keyValue.write('tallyvane_lite', 'emp_id', '8')],
-    ['an erase', (p) => p.keyValue.erase('tallyvane_lite')],
+  const SETTINGS_REFUSED = 'The settings could not be written to disk';
+  it.each<
+    [string, string, string, (platform: Platform) => Promise<void>, (platform: Platform) => Promise<unknown>]
+  >([
+    [
+      'a write',
+      'tallyvane_lite',
+      SETTINGS_REFUSED,
+      (p) => p.keyValue.write('tallyvane_lite', 'emp_id', '8'),
+      async (p) => (await p.keyValue.open('tallyvane_lite')).get('emp_id'),
+    ],
+    [
+      'an erase',
+      'tallyvane_lite',
+      SETTINGS_REFUSED,
+      (p) => p.keyValue.erase('tallyvane_lite'),
+      async (p) => (await p.keyValue.open('tallyvane_lite')).get('emp_id'),
+    ],
+    [
+      'a legacy preference',
+      'tallyvane_preferences',
+      'The preference could not be written',
+      (p) => p.legacyPreferences.setString('emp_id', '8'),
+      (p) => p.legacyPreferences.getString('emp_id'),
+    ],
   ])(
     'fails %s whose commit the disk refuses, and the next start finds the file as it was',
-    async (_case, change) => {
+    async (_case, file, message, change, reread) => {
       const disk = new FakeAndroidDisk();
-      disk.preferencesFile('tallyvane_lite').set('emp_id', '"7"');
+      disk.preferencesFile(file).set('emp_id', file === 'tallyvane_lite' ? '"7"' : '7');
       const phone = new FakeAndroidPhone(disk);
-      phone.failingCommits.add('tallyvane_lite');
+      phone.failingCommits.add(file);
       const failure = await change(createNativePlatform(phone.plugins)).catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(PlatformError);
-      expect(failure).toMatchObject({ code: 'io', message: 'The settings could not be written to disk' });
+      expect(failure).toMatchObject({ code: 'io', message });
 
       phone.kill();
-      const next = createNativePlatform(new FakeAndroidPhone(disk).plugins);
-      expect(Object.fromEntries(await next.keyValue.open('tallyvane_lite'))).toEqual({ emp_id: '7' });
+      expect(await reread(createNativePlatform(new FakeAndroidPhone(disk).plugins))).toBe('7');
     },
   );
 
