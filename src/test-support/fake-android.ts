@@ -36,8 +36,12 @@ export interface FakeAndroidEvent {
   [key: string]: unknown;
 }
 
-/** A scan outcome: a code read, or a rejection of the scanner plugin with this text. */
-export type FakeScan = { rawValue: string | undefined } | { reject: string } | { none: true };
+/**
+ * A scan outcome: a code in front of the camera (a QR code unless `format` names the scanner
+ * plugin's format), or a rejection of the scanner plugin with this text.
+ */
+export type FakeScan =
+  { rawValue: string | undefined; format?: string } | { reject: string } | { none: true };
 /** A gallery pick: the picture's path, or a rejection of the picker with this text. */
 export type FakePick = { path: string } | { reject: string };
 
@@ -385,10 +389,15 @@ export class FakeAndroidPhone {
         },
       },
       barcodeScanner: {
-        scan: async () => {
+        scan: async ({ formats } = {}) => {
           const next = this.scans.shift() ?? { reject: 'scan canceled.' };
           if ('reject' in next) throw new FakePluginError(next.reject);
           if ('none' in next) return { barcodes: [] };
+          // a code of a format not asked for is never read: the user ends up backing out
+          const format = next.format ?? 'QR_CODE';
+          if (formats && formats.length > 0 && !formats.includes(format as never)) {
+            throw new FakePluginError('scan canceled.');
+          }
           return { barcodes: [{ rawValue: next.rawValue } as never] };
         },
         readBarcodesFromImage: async ({ path }) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError, type Platform } from '../ports';
+import { PlatformError, defaultScanOptions, type BarcodeSymbology, type Platform } from '../ports';
 import { installWorld } from '../../core/world';
 import { PreferenecedData } from '../../core/settings/preferences';
 import { settingsStore } from '../../core/settings/store';
@@ -244,6 +244,34 @@ describe('native scanner', () => {
     const { phone, platform } = onPhone();
     phone.scans.push(scan);
     expect(await platform.scanner.scan()).toEqual(expected);
+  });
+
+  it.each<[string, string, FakeScan, readonly BarcodeSymbology[] | undefined]>([
+    ['a QR code with the default options', 'code', { rawValue: 'QR' }, undefined],
+    [
+      'a Code 128 barcode with the default options',
+      'code',
+      { rawValue: '0042', format: 'CODE_128' },
+      undefined,
+    ],
+    ['a QR code when only QR codes are asked for', 'code', { rawValue: 'QR' }, ['qr']],
+    [
+      'a Code 128 barcode when only QR codes are asked for',
+      'cancelled',
+      { rawValue: '0042', format: 'CODE_128' },
+      ['qr'],
+    ],
+    [
+      'an interleaved 2 of 5 barcode among the asked formats',
+      'code',
+      { rawValue: '12', format: 'ITF' },
+      ['qr', 'interleaved2of5'],
+    ],
+  ])('passes the asked symbologies on: %s answers %s', async (_case, kind, scan, restrictFormat) => {
+    const { phone, platform } = onPhone();
+    phone.scans.push(scan);
+    const options = restrictFormat && { ...defaultScanOptions(), restrictFormat };
+    expect(await platform.scanner.scan(options)).toMatchObject({ kind });
   });
 
   it('starts the download of a missing scanner module and reports a platform failure meanwhile', async () => {

@@ -1,23 +1,23 @@
 import type { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
-import type { ImageQrResult, ScannerPort, ScanResult } from '../ports';
-import { PlatformError } from '../ports';
+import type { BarcodeSymbology, ImageQrResult, ScannerPort, ScanResult } from '../ports';
+import { PlatformError, defaultScanOptions } from '../ports';
 import { pluginMessage } from './plugin-call';
 import type { NativePlugins } from './plugins';
 
-/** Every symbology the scanner knows apart from Codabar and UPC-A, which the app never scans. */
-export const SCAN_FORMATS = [
-  'AZTEC',
-  'CODE_39',
-  'CODE_93',
-  'EAN_8',
-  'EAN_13',
-  'CODE_128',
-  'DATA_MATRIX',
-  'QR_CODE',
-  'ITF',
-  'UPC_E',
-  'PDF_417',
-] as BarcodeFormat[];
+/** The scanner plugin's name of each symbology the app scans (it never scans Codabar or UPC-A). */
+export const SCAN_FORMATS: Readonly<Record<BarcodeSymbology, BarcodeFormat>> = {
+  aztec: 'AZTEC',
+  code39: 'CODE_39',
+  code93: 'CODE_93',
+  ean8: 'EAN_8',
+  ean13: 'EAN_13',
+  code128: 'CODE_128',
+  dataMatrix: 'DATA_MATRIX',
+  qr: 'QR_CODE',
+  interleaved2of5: 'ITF',
+  upce: 'UPC_E',
+  pdf417: 'PDF_417',
+} as Record<BarcodeSymbology, BarcodeFormat>;
 
 const QR_ONLY = ['QR_CODE'] as BarcodeFormat[];
 
@@ -32,15 +32,21 @@ const PICK_CANCELED = 'pickFiles canceled.';
  * on its first use the phone may still have to download the scanner module, which is started
  * here and reported as a platform failure meanwhile), and the gallery picture through the system
  * picker, decoded on the phone.
+ *
+ * Of the scan options only the symbologies reach the system's scanner: it draws its own screen
+ * (its own captions and flash button, which starts off), picks the back camera itself, and
+ * focuses and frames the picture itself, so the captions, the camera, the flash at opening, the
+ * aspect tolerance and the autofocus switch have nothing to set there.
  */
 export function createNativeScanner(
   plugins: Pick<NativePlugins, 'barcodeScanner' | 'filePicker'>,
 ): ScannerPort {
   const { barcodeScanner, filePicker } = plugins;
   return {
-    async scan(): Promise<ScanResult> {
+    async scan(options = defaultScanOptions()): Promise<ScanResult> {
+      const formats = options.restrictFormat.map((symbology) => SCAN_FORMATS[symbology]);
       try {
-        const { barcodes } = await barcodeScanner.scan({ formats: SCAN_FORMATS });
+        const { barcodes } = await barcodeScanner.scan({ formats });
         if (barcodes.length === 0) return { kind: 'cancelled' };
         const text = barcodes[0].rawValue;
         if (!text) return { kind: 'error', error: 'format', message: 'The code holds no text' };
