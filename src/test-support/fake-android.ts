@@ -180,12 +180,13 @@ export class FakeAndroidPhone {
   ): Promise<boolean> {
     const copy = this.preferencesCopy(file);
     edit(copy);
+    const written = new Map(copy); // the file is written as the copy is now, not as it is later
     await tick(); // writing the file takes a moment, in which the process may be ended
     if (this.killed) return never();
     if (this.failingCommits.has(file)) return false;
     const onDisk = this.disk.preferencesFile(file);
     onDisk.clear();
-    for (const [key, value] of copy) onDisk.set(key, value);
+    for (const [key, value] of written) onDisk.set(key, value);
     return true;
   }
 
