@@ -15,6 +15,17 @@ const storedRows = (page: Page) =>
     );
   }, modules);
 
+/**
+ * The writes that resolved but are not stored as they were, as "id: expected, found"; one check
+ * for all of them (thousands of writes resolve over the trials).
+ */
+const missing = (resolved: ReadonlyMap<string, string>, stored: [string, string][]) => {
+  const rows = new Map(stored);
+  return [...resolved]
+    .filter(([id, client]) => rows.get(id) !== client)
+    .map(([id, client]) => `${id}: ${client}, found ${rows.get(id) ?? 'nothing'}`);
+};
+
 test('no punch that was reported stored is lost when the browser is killed mid-stream', async () => {
   test.setTimeout(TRIALS * 25_000);
   const baseURL = test.info().project.use.baseURL!;
@@ -25,9 +36,7 @@ test('no punch that was reported stored is lost when the browser is killed mid-s
       const { child, page } = await launchApp(profile, baseURL, 'Login');
       try {
         // the database always opens, and holds every write that resolved before any earlier kill
-        const rows = new Map(await storedRows(page));
-        for (const [id, client] of resolved)
-          expect(rows.get(id), `row ${id} after ${trial} kills`).toBe(client);
+        expect(missing(resolved, await storedRows(page)), `after ${trial} kills`).toEqual([]);
 
         page.on('console', (message) => {
           const found = /^stored (\d+) (\S+)$/.exec(message.text());
@@ -60,12 +69,12 @@ test('no punch that was reported stored is lost when the browser is killed mid-s
     }
     const { child, page } = await launchApp(profile, baseURL, 'Login');
     try {
-      const rows = new Map(await storedRows(page));
-      for (const [id, client] of resolved) expect(rows.get(id), `row ${id} at the end`).toBe(client);
+      const rows = await storedRows(page);
+      expect(missing(resolved, rows), 'at the end').toEqual([]);
       expect(resolved.size).toBeGreaterThan(TRIALS * 10);
       test.info().annotations.push({
         type: 'writes',
-        description: `${resolved.size} resolved writes over ${TRIALS} kills, ${rows.size} rows stored`,
+        description: `${resolved.size} resolved writes over ${TRIALS} kills, ${rows.length} rows stored`,
       });
     } finally {
       await killOwnChromium(child);
