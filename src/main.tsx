@@ -1,6 +1,5 @@
 import { createRoot } from 'react-dom/client';
 import { chooseFirstScreen } from './core/app/first-screen';
-import type { ScreenName } from './core/app/screens';
 import { provideRefreshes } from './core/app/refreshes';
 import { runStartup } from './core/app/startup';
 import { LogManager } from './core/diagnostics/log-manager';
@@ -11,15 +10,9 @@ import { claimWriterLock } from './platform/web/writer-lock';
 import { frameworkErrorRootOptions } from './ui/app/framework-errors';
 import { MyApp } from './ui/app/my-app';
 import { ReactUiPort } from './ui/app/react-ui-port';
+import { loadDialogViews } from './ui/dialogs/dialog-table';
 import { loadScreen } from './ui/screens/registry';
 import './ui/base.css';
-
-/** The screens `chooseFirstScreen` answers: a lost login, a remembered one, one behind its PIN. */
-const FIRST_SCREEN_CANDIDATES: readonly ScreenName[] = [
-  'LoginScreen',
-  'AttendanceMainScreen',
-  'SetupPINScreen',
-];
 
 /** How long background work waits for the first frame where none is drawn. */
 const FIRST_FRAME_AT_LATEST_MS = 500;
@@ -64,11 +57,6 @@ const startConnectivityListener = () =>
   );
 
 async function main(): Promise<void> {
-  // the code of every screen start-up may choose first is fetched while the page asks for the
-  // writer lock and start-up reads the settings: loading code reads and writes no data
-  const candidates = new Map(FIRST_SCREEN_CANDIDATES.map((name) => [name, loadScreen(name)]));
-  // one that is not chosen and fails to load is only loaded again when it is opened
-  for (const loading of candidates.values()) loading.catch(() => undefined);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const { platform, simulated } = await createPlatform({ log: (entry) => LogManager.logToFile(entry) });
@@ -95,8 +83,7 @@ async function main(): Promise<void> {
   const remembered = await runStartup();
   performance.mark('tallyvane:startup');
   // the first screen's code is in before the first render, so no loading view is shown for it
-  const chosen = chooseFirstScreen(remembered).screen;
-  await (candidates.get(chosen) ?? loadScreen(chosen));
+  await loadScreen(chooseFirstScreen(remembered).screen);
   performance.mark('tallyvane:first-screen-loaded');
 
   createRoot(container, rootOptions).render(
@@ -113,6 +100,7 @@ async function main(): Promise<void> {
   requestAnimationFrame(() => setTimeout(firstFrameShown));
   setTimeout(firstFrameShown, FIRST_FRAME_AT_LATEST_MS);
 
+  start('dialog views', () => firstFrame.then(loadDialogViews));
   if (simulated) {
     start('Device panel', () =>
       firstFrame.then(() => import('./ui/device/mount')).then(({ mountDevicePanel }) => mountDevicePanel()),

@@ -1,13 +1,6 @@
-import { getConfiguration } from '../api/configuration-bloc';
-import { registrationBloc } from '../api/registration-bloc';
-import { DataBaseProvider } from '../database/provider';
-import { InternetConnectivity } from '../readiness/internet-connectivity';
 import { PreferenecedData } from '../settings/preferences';
-import { errorText, start } from '../started';
-import { getAllocatedJobsFromClick, syncAttendanceFromClick } from '../sync/syncing-data';
+import { errorText } from '../started';
 import { platform } from '../world';
-import { showDialogAlert } from './dialogs';
-import { navigateToPage, navigateToPageWithOutBackStackNewImp } from './navigation';
 
 export type MenuValue = 'Logout' | 'Sync' | 'Set Pin' | 'Allocation' | 'ExceptionLogs';
 
@@ -40,11 +33,6 @@ export function menuEntries(): MenuEntry[] {
   ];
 }
 
-/** Forgets the PIN, so the next start goes straight to the home screen. */
-export async function removeSharedPINValue(): Promise<void> {
-  await PreferenecedData.setPinScreen('');
-}
-
 /**
  * Opens a screen built from a table read. A read that fails reaches nobody: the screen is simply
  * not opened, and the console says why.
@@ -64,36 +52,11 @@ export async function openWithTable<T>(
   await open(rows);
 }
 
-const handlers: Record<MenuValue, () => Promise<void>> = {
-  // Only the remembered login goes: the employee's settings, the PIN and both tables stay.
-  async Logout() {
-    await PreferenecedData.setRememberPassword('0');
-    registrationBloc().updateRemember(false);
-    await navigateToPageWithOutBackStackNewImp({ screen: 'LoginScreen' });
-  },
-  async Sync() {
-    if (!(await InternetConnectivity.getInternertConnectionStatus())) {
-      await showDialogAlert(NO_CONNECTION_ALERT);
-      return;
-    }
-    start('syncAttendanceFromClick', syncAttendanceFromClick);
-    start('getAllocatedJobsFromClick', getAllocatedJobsFromClick);
-    start('getConfiguration', getConfiguration);
-    await navigateToPageWithOutBackStackNewImp({ screen: 'AttendanceMainScreen' });
-  },
-  async 'Set Pin'() {
-    if (PreferenecedData.getPinScreen() === '')
-      await navigateToPage({ screen: 'SetupPINScreen', mode: 'New' });
-    else await removeSharedPINValue();
-  },
-  Allocation: () =>
-    openWithTable('allocation', DataBaseProvider.fetchAllocationData, (list) =>
-      navigateToPage({ screen: 'AllocationDataListScreen', list }),
-    ),
-  ExceptionLogs: () => navigateToPage({ screen: 'ExceptionLogScreen' }),
-};
-
-/** What choosing a menu entry does. */
-export function onMenuSelected(value: MenuValue): Promise<void> {
-  return handlers[value]();
+/**
+ * What choosing a menu entry does. The actions (synchronisation, the configuration, the tables)
+ * are loaded on the first choice, not with the top bar.
+ */
+export async function onMenuSelected(value: MenuValue): Promise<void> {
+  const { menuHandlers } = await import('./app-bar-menu-actions');
+  return menuHandlers[value]();
 }

@@ -16,17 +16,9 @@ import { isFlagOn, PreferenecedData } from '../settings/preferences';
 import { start } from '../started';
 import type { HrmTimeLogsTrn } from '../timelog/record';
 import { holder, platform, ui } from '../world';
-import {
-  punchInWithButtonClickMethord,
-  punchOutWithButtonClickMethord,
-  punchOutWIthButtonClick,
-  punchOutWIthButtonClickONLINE,
-  type ClientValues,
-  type ManualPunchHost,
-} from './manual-punch';
+import type { ClientValues, ManualPunchHost } from './manual-punch';
 import { alertLater, isOnlineMode, NO_CONNECTION_MESSAGE, PUNCH_FAILED_MESSAGE } from './punch-skeleton';
 import type { QrPunchChoice, QrPunchScreen } from './qr/host';
-import { scanQRCodeMethod, scanQRCodeMethordWithoutAllocation } from './qr/scan';
 
 /** What the body shows, by the first rule that matches. */
 export type HomeBody =
@@ -137,6 +129,18 @@ function startLocationTracking(): void {
 
 const startRefresh = (name: RefreshName) => start(name, () => refreshes()[name]());
 
+type PunchFlows = typeof import('./punch-flows');
+let flows: Promise<PunchFlows> | null = null;
+
+/** The punch flows' module, loaded once; a load that fails is tried again at the next use. */
+function punchFlows(): Promise<PunchFlows> {
+  flows ??= import('./punch-flows').catch((error: unknown) => {
+    flows = null;
+    throw error;
+  });
+  return flows;
+}
+
 /** The home screen's state: its fields, the shared data it shows, and every operation it starts. */
 export class AttendanceMainScreenState
   extends ScreenState<AttendanceMainSnapshot>
@@ -200,6 +204,8 @@ export class AttendanceMainScreenState
     start('getIsSimSupport', () => HelperClass.getIsSimSupport());
     start('internetCheckingMethord', () => this.internetCheckingMethord());
     commonBloc().updateIsLoading(false);
+    // the controls' flows arrive while the employee reads the screen, before the first tap
+    start('punchFlows', () => punchFlows());
   }
 
   /** Describes the phone in the diagnostic log, once per installation. */
@@ -333,21 +339,27 @@ export class AttendanceMainScreenState
   }
 
   punchInWithButtonClickMethord(): void {
-    this.runPunch('punchInWithButtonClickMethord', () => punchInWithButtonClickMethord(this));
+    this.runPunch('punchInWithButtonClickMethord', async () =>
+      (await punchFlows()).punchInWithButtonClickMethord(this),
+    );
   }
 
   punchOutWithButtonClickMethord(): void {
-    this.runPunch('punchOutWithButtonClickMethord', () => punchOutWithButtonClickMethord(this));
+    this.runPunch('punchOutWithButtonClickMethord', async () =>
+      (await punchFlows()).punchOutWithButtonClickMethord(this),
+    );
   }
 
   /** The QR image of the allocation panels: scans a site code for the allocated-site flows. */
   scanQRCodeMethod(): void {
-    this.runQr('scanQRCodeMethod', () => scanQRCodeMethod(this));
+    this.runQr('scanQRCodeMethod', async () => (await punchFlows()).scanQRCodeMethod(this));
   }
 
   /** The small QR image of the panels without allocations: scans for the flows without allocation. */
   scanQRCodeMethordWithoutAllocation(): void {
-    this.runQr('scanQRCodeMethordWithoutAllocation', () => scanQRCodeMethordWithoutAllocation(this));
+    this.runQr('scanQRCodeMethordWithoutAllocation', async () =>
+      (await punchFlows()).scanQRCodeMethordWithoutAllocation(this),
+    );
   }
 
   /**
@@ -389,11 +401,11 @@ export class AttendanceMainScreenState
   }
 
   /** The manual punch-outs a scan hands over to while punched in by button. */
-  punchOutWIthButtonClick(): Promise<void> {
-    return punchOutWIthButtonClick(this);
+  async punchOutWIthButtonClick(): Promise<void> {
+    return (await punchFlows()).punchOutWIthButtonClick(this);
   }
 
-  punchOutWIthButtonClickONLINE(): Promise<void> {
-    return punchOutWIthButtonClickONLINE(this);
+  async punchOutWIthButtonClickONLINE(): Promise<void> {
+    return (await punchFlows()).punchOutWIthButtonClickONLINE(this);
   }
 }

@@ -1,6 +1,9 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import type { ScreenDescriptor, ScreenName } from '../../core/app/screens';
 import { loadingWidget } from '../atoms/loading';
+import AttendanceMainScreen from './attendance-main/attendance-main-screen';
+import LoginScreen from './login/login-screen';
+import SetupPINScreen from './setup-pin/setup-pin-screen';
 
 /** What a screen's view is given: the descriptor it was opened with. */
 export interface ScreenProps<K extends ScreenName> {
@@ -10,13 +13,22 @@ export interface ScreenProps<K extends ScreenName> {
 type ScreenModule<K extends ScreenName> = Promise<{ default: ComponentType<ScreenProps<K>> }>;
 
 /**
+ * The screens start-up may choose first (a lost login, a remembered one, one behind its PIN) are
+ * part of the start-up code: a separate file for each, and for the code they share, would cost the
+ * page a request apiece before the first screen could show, and each request costs the main
+ * thread more than the little code it saves the others. Their heavier parts load later (the punch
+ * flows, the dialogs).
+ */
+const FIRST_SCREENS = { LoginScreen, AttendanceMainScreen, SetupPINScreen } as const;
+
+/**
  * Where each screen's view is loaded from, on first use, so the first page does not carry the
  * others' code. A descriptor without an entry here fails the type check.
  */
 const screenModules: { readonly [K in ScreenName]: () => ScreenModule<K> } = {
-  LoginScreen: () => import('./login/login-screen'),
-  SetupPINScreen: () => import('./setup-pin/setup-pin-screen'),
-  AttendanceMainScreen: () => import('./attendance-main/attendance-main-screen'),
+  LoginScreen: async () => ({ default: LoginScreen }),
+  SetupPINScreen: async () => ({ default: SetupPINScreen }),
+  AttendanceMainScreen: async () => ({ default: AttendanceMainScreen }),
   RegistrationQrScreen: () => import('./registration-qr/registration-qr-screen'),
   RegistrationScreen: () => import('./registration/registration-screen'),
   OtpScreen: () => import('./otp/otp-screen'),
@@ -29,7 +41,9 @@ const screenModules: { readonly [K in ScreenName]: () => ScreenModule<K> } = {
 
 type AnyScreen = ComponentType<ScreenProps<ScreenName>>;
 
-const views = new Map<ScreenName, AnyScreen>();
+const views = new Map<ScreenName, AnyScreen>(
+  Object.entries(FIRST_SCREENS).map(([name, view]) => [name as ScreenName, view as AnyScreen]),
+);
 
 function viewOf(name: ScreenName): AnyScreen {
   let view = views.get(name);
