@@ -52,6 +52,28 @@ describe('sql.js connection reads', () => {
     await db.close();
   });
 
+  it('reads a repeated query afresh: new rows, other parameters, and the columns of a changed table', async () => {
+    const db = await open();
+    await db.run('INSERT INTO v (b) VALUES (?)', ['one']);
+    expect(await db.query('SELECT * FROM v WHERE b = ?', ['one'])).toEqual([
+      { id: 1, a: null, b: 'one', c: null, d: null },
+    ]);
+    await db.run('INSERT INTO v (b) VALUES (?)', ['two']);
+    expect(await db.query('SELECT * FROM v WHERE b = ?', ['two'])).toEqual([
+      { id: 2, a: null, b: 'two', c: null, d: null },
+    ]);
+    await db.run('ALTER TABLE v ADD COLUMN e TEXT');
+    await db.run('UPDATE v SET e = ? WHERE id = ?', ['added', 1]);
+    expect(await db.query('SELECT * FROM v WHERE b = ?', ['one'])).toEqual([
+      { id: 1, a: null, b: 'one', c: null, d: null, e: 'added' },
+    ]);
+    await db.run('ALTER TABLE v DROP COLUMN a');
+    expect(await db.query('SELECT * FROM v WHERE b = ?', ['one'])).toEqual([
+      { id: 1, b: 'one', c: null, d: null, e: 'added' },
+    ]);
+    await db.close();
+  });
+
   it('rolls a write back when it cannot be kept, schema version included', async () => {
     const { createSqlJsConnection } = await import('./sqljs-connection');
     const { nodeSqlJs } = await import('../test-support/sqljs-node');

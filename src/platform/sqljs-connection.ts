@@ -46,8 +46,43 @@ function asJsonQuery(sql: string, columns: readonly string[]): string | null {
   return `SELECT json_group_array(json_object(${pairs})) FROM (\n${body}\n)`;
 }
 
+/** Reads whose JSON form is kept per database (the SQL texts the app reads with are few). */
+const KEPT_JSON_FORMS = 32;
+
+const jsonForms = new WeakMap<Database, Map<string, string | null>>();
+
+/**
+ * The JSON form of a read (see `asJsonQuery`), worked out from its columns once per database and
+ * kept, so a repeated read prepares nothing; null when the read cannot travel as JSON. The column
+ * list is fixed when the form is made, so every statement that can change a table's columns (any
+ * but a row change) forgets the kept forms.
+ */
+function jsonForm(db: Database, sql: string): string | null {
+  let forms = jsonForms.get(db);
+  if (!forms) jsonForms.set(db, (forms = new Map()));
+  const kept = forms.get(sql);
+  if (kept !== undefined) return kept;
+  const statement = db.prepare(sql);
+  let form: string | null;
+  try {
+    form = asJsonQuery(sql, statement.getColumnNames());
+  } finally {
+    statement.free();
+  }
+  if (forms.size >= KEPT_JSON_FORMS) forms.delete(forms.keys().next().value!);
+  forms.set(sql, form);
+  return form;
+}
+
+const ROW_CHANGE = /^\s*(insert|update|delete|replace)\b/i;
+
+/** Forgets the JSON forms of `db` unless `sql` only changes rows. */
+function afterWrite(db: Database, sql: string): void {
+  if (!ROW_CHANGE.test(sql)) jsonForms.delete(db);
+}
+
 /** Statements kept prepared per database; beyond this many the least recently used is freed. */
-const CACHED_STATEMENTS = 16;
+const CACHED_STATEMENTS = 32;
 
 const caches = new WeakMap<Database, Map<string, Statement>>();
 
@@ -121,29 +156,21 @@ export function createSqlJsConnection(host: SqlJsHost): SqlJsConnection {
   const bind = (params: readonly SqlValue[] | undefined): SqlValue[] => [...(params ?? [])];
 
   const query = (db: Database, sql: string, params: SqlValue[]): SqlRow[] => {
-    const statement = db.prepare(sql);
-    let json: string | null;
-    try {
-      json = asJsonQuery(sql, statement.getColumnNames());
-      if (json === null) {
-        statement.bind(params);
-        return readRows(statement);
+    const json = jsonForm(db, sql);
+    if (json !== null) {
+      try {
+        const [text] = runKept(db, json, params) ?? [];
+        return JSON.parse(String(text)) as SqlRow[];
+      } catch {
+        // a value JSON cannot hold (a blob) or a statement that does not nest: read it row by row
       }
+    }
+    const statement = db.prepare(sql);
+    try {
+      statement.bind(params);
+      return readRows(statement);
     } finally {
       statement.free();
-    }
-    try {
-      const [text] = db.exec(json, params)[0]?.values[0] ?? [];
-      return JSON.parse(String(text)) as SqlRow[];
-    } catch {
-      // a value JSON cannot hold (a blob) or a statement that does not nest: read it row by row
-      const again = db.prepare(sql);
-      try {
-        again.bind(params);
-        return readRows(again);
-      } finally {
-        again.free();
-      }
     }
   };
 
@@ -153,6 +180,7 @@ export function createSqlJsConnection(host: SqlJsHost): SqlJsConnection {
     runKept(db, 'SAVEPOINT durable_write');
     let result: { changes: number; lastInsertRowId: number };
     try {
+      afterWrite(db, sql);
       runKept(db, sql, params);
       result = {
         changes: db.getRowsModified(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshWorld } from '../../test-support/world';
-import { daysBetween, getCurrentDate, getCurrentTime, logTimeStamp } from './date-time';
+import { dateText, daysBetween, getCurrentDate, getCurrentTime, logTimeStamp } from './date-time';
 
 describe('date and time texts', () => {
   it.each([
@@ -22,9 +22,42 @@ describe('date and time texts', () => {
       time: '09:00:07',
       stamp: '01-Sep-2024 09:00:07',
     },
+    {
+      now: new Date(2025, 6, 14, 12, 0, 0),
+      date: '14-Jul-2025',
+      time: '12:00:00',
+      stamp: '14-Jul-2025 12:00:00',
+    },
+    {
+      now: new Date(2025, 1, 28, 23, 59, 59),
+      date: '28-Feb-2025',
+      time: '23:59:59',
+      stamp: '28-Feb-2025 11:59:59',
+    },
   ])('at $time the texts read $date / $stamp', ({ now, date, time, stamp }) => {
     freshWorld({ device: { now } });
     expect([getCurrentDate(), getCurrentTime(), logTimeStamp()]).toEqual([date, time, stamp]);
+  });
+
+  it('names every month by its English abbreviation and writes the year with four digits', () => {
+    const months = Array.from({ length: 12 }, (_, month) => dateText(new Date(2024, month, 9)).slice(3, 6));
+    expect(months).toEqual([
+      'Jan',
+      'Feb',
+      'Mar',
+      'Apr',
+      'May',
+      'Jun',
+      'Jul',
+      'Aug',
+      'Sep',
+      'Oct',
+      'Nov',
+      'Dec',
+    ]);
+    const early = new Date(2024, 3, 30);
+    early.setFullYear(987);
+    expect(dateText(early)).toBe('30-Apr-0987');
   });
 
   it('follows the phone clock', () => {

@@ -1,12 +1,24 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { platform } from '../world';
 
-const inEnglish = { locale: enUS };
+/** The English month abbreviations the date texts use. */
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const padded = (value: number, digits = 2) => String(value).padStart(digits, '0');
+
+/*
+ * The texts are built by hand from the local clock fields: they are made on every punch, and a
+ * general formatter costs the punch its first-use compilation for three fixed patterns.
+ */
 
 /** A local date as records and requests carry it, e.g. "05-Mar-2024". */
 export function dateText(date: Date): string {
-  return format(date, 'dd-MMM-yyyy', inEnglish);
+  return `${padded(date.getDate())}-${MONTHS[date.getMonth()]}-${padded(date.getFullYear(), 4)}`;
+}
+
+/** The local time of `date`, hours on the 24-hour clock or (`twelve`) on the 12-hour clock without a marker. */
+function timeText(date: Date, twelve = false): string {
+  const hours = twelve ? date.getHours() % 12 || 12 : date.getHours();
+  return `${padded(hours)}:${padded(date.getMinutes())}:${padded(date.getSeconds())}`;
 }
 
 /** Today's local date, e.g. "05-Mar-2024". */
@@ -16,7 +28,7 @@ export function getCurrentDate(): string {
 
 /** The local time on the 24-hour clock, e.g. "13:05:09". */
 export function getCurrentTime(): string {
-  return format(platform().clock.now(), 'HH:mm:ss', inEnglish);
+  return timeText(platform().clock.now());
 }
 
 /**
@@ -24,7 +36,8 @@ export function getCurrentTime(): string {
  * marker, kept as it always was so that old and new log lines read alike.
  */
 export function logTimeStamp(): string {
-  return format(platform().clock.now(), 'dd-MMM-yyyy hh:mm:ss', inEnglish);
+  const now = platform().clock.now();
+  return `${dateText(now)} ${timeText(now, true)}`;
 }
 
 /**
