@@ -2,10 +2,10 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './tools/chromium.ts';
-import { eagerEntryCompile } from './tools/compile-hints.ts';
+import { eagerCompile } from './tools/compile-hints.ts';
 
 export default defineConfig({
-  plugins: [react(), eagerEntryCompile()],
+  plugins: [react(), eagerCompile(['src/core/punch/punch-flows.ts'])],
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173), strictPort: true },
   build: { target: 'es2022', sourcemap: true },

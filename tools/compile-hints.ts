@@ -18,22 +18,25 @@ export function withCompileHint(code: string, map: string | null): { code: strin
 }
 
 /**
- * Marks the entry chunk for eager compilation. The entry is almost all start-up code (React and
- * the code before the first screen), and nearly every function of it runs before the first
- * screen shows: compiled at once, it is compiled while it streams in, off the main thread,
- * instead of function by function on the main thread as each is first called. Engines without
- * the hint read a comment. The hint must be the file's first line, so it is written into the
- * files once the build has finished changing them.
+ * Marks the entry chunk, and the chunks of `modules` (paths from the project root), for eager
+ * compilation. The entry is almost all start-up code (React and the code before the first
+ * screen), and nearly every function of it runs before the first screen shows; the punch flows
+ * arrive in the background and run at the first tap. Compiled at once, such a file is compiled
+ * while it streams in, off the main thread, instead of function by function on the main thread
+ * as each is first called. Engines without the hint read a comment. The hint must be the file's
+ * first line, so it is written into the files once the build has finished changing them.
  */
-export function eagerEntryCompile(): Plugin {
+export function eagerCompile(modules: readonly string[] = []): Plugin {
   return {
-    name: 'tallyvane-eager-entry-compile',
+    name: 'tallyvane-eager-compile',
     apply: 'build',
     async writeBundle(options, bundle) {
       const dir = options.dir;
       if (!dir) return;
       for (const item of Object.values(bundle)) {
-        if (item.type !== 'chunk' || !item.isEntry) continue;
+        if (item.type !== 'chunk') continue;
+        const facade = item.facadeModuleId?.replaceAll('\\', '/') ?? '';
+        if (!item.isEntry && !modules.some((module) => facade.endsWith(`/${module}`))) continue;
         const file = join(dir, item.fileName);
         const mapFile = item.sourcemapFileName ? join(dir, item.sourcemapFileName) : null;
         const map = mapFile ? await readFile(mapFile, 'utf8').catch(() => null) : null;
