@@ -23,24 +23,27 @@ export class SettingsStore {
 
   async open(): Promise<void> {
     const { keyValue, secureStorage, console } = this.device;
+    // the container and each protected value are read at once: no read depends on another
+    const protectedKeys = [...CREDENTIAL_KEYS];
+    const [container, ...secrets] = await Promise.allSettled([
+      (async () => keyValue.open(SETTINGS_CONTAINER))(),
+      ...protectedKeys.map(async (key) => secureStorage.read(key)),
+    ]);
     let loaded = new Map<string, KeyValueValue>();
+    if (container.status === 'fulfilled') loaded = container.value;
+    else console.error('Settings container could not be read; starting from defaults:', container.reason);
     const unreadable = new Map<string, string>();
-    try {
-      loaded = await keyValue.open(SETTINGS_CONTAINER);
-    } catch (error) {
-      console.error('Settings container could not be read; starting from defaults:', error);
-    }
-    for (const key of CREDENTIAL_KEYS) {
+    protectedKeys.forEach((key, index) => {
       loaded.delete(key);
-      try {
-        const secret = await secureStorage.read(key);
-        if (secret !== null) loaded.set(key, secret);
-      } catch (error) {
+      const secret = secrets[index];
+      if (secret.status === 'fulfilled') {
+        if (secret.value !== null) loaded.set(key, secret.value);
+      } else {
         // reads as "" like an absent value, but callers that guard with it must not take it for one
-        unreadable.set(key, errorText(error));
-        console.error(`Protected value "${key}" could not be read:`, error);
+        unreadable.set(key, errorText(secret.reason));
+        console.error(`Protected value "${key}" could not be read:`, secret.reason);
       }
-    }
+    });
     this.values = loaded;
     this.unreadable = unreadable;
   }
