@@ -60,6 +60,8 @@ async function home(options: HomeOptions = {}) {
   await PreferenecedData.open();
   const screen = new AttendanceMainScreenState();
   await screen.getpackageInfo();
+  // the flows' code is in, as it is by the time the employee taps (the screen loads it on opening)
+  await import('./punch-flows');
   return { ...world, screen };
 }
 

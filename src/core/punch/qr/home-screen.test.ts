@@ -16,8 +16,9 @@ async function home(codes: string[], settings: Record<string, string> = {}) {
   const world = await qrWorld({ scans: codes.map((text) => ({ kind: 'code' as const, text })), settings });
   const screen = new AttendanceMainScreenState();
   screen.initState();
-  // the start sequence's own reads settle first
+  // the start sequence's own reads settle first, and the flows' code it loads is in
   await vi.waitFor(() => expect(screen.getSnapshot().deviceInfo).not.toBeNull());
+  await import('../punch-flows');
   return {
     ...world,
     home: screen,
