@@ -129,17 +129,24 @@ async function buildAll(): Promise<void> {
 async function throttledPage(browser: Browser, setup?: (page: Page) => Promise<void>) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  await setup?.(page);
+  // after the set-up, which may set the page's bindings up anew
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await setup?.(page);
   return { context, page, cdp };
 }
 
+/** Who waits for the text of each page's current load. */
+const textWaiters = new WeakMap<Page, () => void>();
+
 /**
- * Records, from the page's first moment, when `text` first appears in the document. Written as
- * text: the script runs in the page, untouched by this file's own compilation.
+ * Records, from the page's first moment, when `text` first appears in the document, and tells the
+ * test at once through a binding, so that the test does not poll the page (and add work to it)
+ * while it loads. Written as text: the script runs in the page, untouched by this file's own
+ * compilation.
  */
 const watchForText = async (page: Page, text: string): Promise<void> => {
+  await page.exposeBinding('tallyvaneTextSeen', ({ page: from }) => textWaiters.get(from)?.());
   await page.addInitScript({
     content: `(() => {
       const wanted = ${JSON.stringify(text)};
@@ -147,6 +154,7 @@ const watchForText = async (page: Page, text: string): Promise<void> => {
         if (window.firstText === undefined && document.documentElement.textContent.includes(wanted)) {
           window.firstText = performance.now();
           observer.disconnect();
+          void window.tallyvaneTextSeen();
         }
       });
       observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -166,18 +174,19 @@ interface Load {
 
 /** Time until `text` shows, both ways, and the scripts fetched by then. */
 async function loadUntilText(page: Page, url: string, reload: boolean): Promise<Load> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const shown = new Promise<number>((resolve, reject) => {
+    textWaiters.set(page, () => resolve(performance.now()));
+    timer = setTimeout(
+      () => reject(new Error(`the text did not show within 30 s (${url || 'reload'})`)),
+      30_000,
+    );
+  });
   const began = performance.now();
   if (reload) await page.reload({ waitUntil: 'commit' });
   else await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => (window as unknown as { firstText?: number }).firstText !== undefined,
-    null,
-    {
-      timeout: 30_000,
-      polling: 'raf',
-    },
-  );
-  const wall = performance.now() - began;
+  const wall = (await shown.finally(() => clearTimeout(timer))) - began;
+  textWaiters.delete(page);
   const seen = await page.evaluate(() => {
     const at = (window as unknown as { firstText: number }).firstText;
     const scripts = performance
