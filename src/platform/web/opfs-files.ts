@@ -1,14 +1,16 @@
 import { PlatformError } from '../ports';
 
-/** One request to the file worker; `dir` is a folder of the page's own. */
-export type FileRequest = { id: number; dir: string } & (
+/** What one request asks of the file worker. */
+type FileOperation =
   | { op: 'read'; file: string }
   | { op: 'exists'; file: string }
   | { op: 'append'; file: string; bytes: Uint8Array }
   | { op: 'write'; file: string; at: number; bytes: Uint8Array; truncate?: boolean }
   | { op: 'truncate'; file: string; size: number }
-  | { op: 'close' }
-);
+  | { op: 'close' };
+
+/** One request to the file worker; `dir` is a folder of the page's own. */
+export type FileRequest = { id: number; dir: string } & FileOperation;
 
 export interface FileReply {
   id: number;
@@ -59,9 +61,7 @@ function files() {
   return shared;
 }
 
-type Body = FileRequest extends infer R ? (R extends FileRequest ? Omit<R, 'id' | 'dir'> : never) : never;
-
-function ask(dir: string, body: Body): Promise<FileReply> {
+function ask(dir: string, body: FileOperation): Promise<FileReply> {
   const { worker, pending } = files();
   const id = shared!.next++;
   return new Promise<FileReply>((resolve, reject) => {
@@ -71,7 +71,7 @@ function ask(dir: string, body: Body): Promise<FileReply> {
           ? resolve(reply)
           : reject(new PlatformError(`${dir}/${'file' in body ? body.file : ''}: ${reply.error}`, 'io')),
     });
-    const request = { id, dir, ...body } as FileRequest;
+    const request: FileRequest = { id, dir, ...body };
     worker.postMessage(request);
   });
 }

@@ -184,11 +184,9 @@ export async function openOpfsDatabase(
   requestPersistentStorage();
 
   try {
-    const [SQL, images, journals] = await Promise.all([
-      loadEngine(),
-      Promise.all([folder.read(opfsLayout.image(0)), folder.read(opfsLayout.image(1))]),
-      Promise.all([folder.read(opfsLayout.journal(0)), folder.read(opfsLayout.journal(1))]),
-    ]);
+    const engine = loadEngine();
+    engine.catch(() => undefined); // a failure is met where the engine is awaited
+    const images = await Promise.all([folder.read(opfsLayout.image(0)), folder.read(opfsLayout.image(1))]);
     const keepAside = async (file: string, bytes: Uint8Array) => {
       const name = opfsLayout.keptAside(file);
       await folder.write(name, 0, bytes, true);
@@ -200,6 +198,11 @@ export async function openOpfsDatabase(
       .filter((slot) => slot !== null)
       .sort((a, b) => b.generation - a.generation);
     const newest = slots[0]?.generation ?? 0;
+    // only the current slot's journal is replayed: read the newest one's while the engine loads
+    const readJournal = (slot: 0 | 1) => folder.read(opfsLayout.journal(slot));
+    const newestJournal = slots[0] ? readJournal(slots[0].slot) : null;
+    newestJournal?.catch(() => undefined);
+    const SQL = await engine;
     let current: Slot | null = null;
     let live: Database | null = null;
     const unreadable: string[] = [];
@@ -239,7 +242,9 @@ export async function openOpfsDatabase(
       next = covered + 1;
       tuneInMemory(live);
       // replay in order; a record that is torn, out of place or will not run ends the replay
-      const journal = journals[active];
+      const journal = await (active === slots[0]?.slot && newestJournal
+        ? newestJournal
+        : readJournal(active));
       let offset = 0;
       let failure: string | null = null;
       while (offset < journal.byteLength) {
