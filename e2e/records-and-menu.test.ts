@@ -147,6 +147,7 @@ test('the menu: Show Allocation, Show Logs with share, Sync Data without and wit
   await setDevice(page, { connection: 'wifi' });
   await menu.click();
   await page.getByRole('menuitem', { name: 'Show Allocation' }).click();
+  await expect(page.getByRole('heading', { name: 'View Allocation' })).toBeVisible();
   await menu.click();
   await page.getByRole('menuitem', { name: 'Sync Data' }).click();
   // a new home screen is the only page
