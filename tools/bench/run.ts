@@ -140,7 +140,7 @@ async function throttledPage(browser: Browser, setup?: (page: Page) => Promise<v
 const textWaiters = new WeakMap<Page, () => void>();
 
 /**
- * Records, from the page's first moment, when `text` first appears in the document, and tells the
+ * Records, from the page's first moment, when `text` first appears in the page body, and tells the
  * test at once through a binding, so that the test does not poll the page (and add work to it)
  * while it loads. Written as text: the script runs in the page, untouched by this file's own
  * compilation.
@@ -151,7 +151,8 @@ const watchForText = async (page: Page, text: string): Promise<void> => {
     content: `(() => {
       const wanted = ${JSON.stringify(text)};
       const observer = new MutationObserver(() => {
-        if (window.firstText === undefined && document.documentElement.textContent.includes(wanted)) {
+        // the body's text only: the blank page's title is the very text it renders
+        if (window.firstText === undefined && document.body?.textContent.includes(wanted)) {
           window.firstText = performance.now();
           observer.disconnect();
           void window.tallyvaneTextSeen();
