@@ -17,6 +17,12 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const OUT = `${ROOT}dist-bench`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = 4;
+/**
+ * How long a page that was just loaded is left before it is reloaded for a warm figure, so that
+ * the reload times the start with a remembered login rather than the tear-down of a page still
+ * busy with its own start (the database engine, the background refreshes).
+ */
+const SETTLE_MS = 1500;
 
 // ---------------------------------------------------------------------------------------------
 // Figures
@@ -235,12 +241,14 @@ async function startupFigures(
         localStorage.setItem('tallyvane.legacy', JSON.stringify({ empId: '7', rememberPassword: true })),
       );
       await loadUntilText(page, '', true);
+      await page.waitForTimeout(SETTLE_MS);
       home.push(await loadUntilText(page, '', true));
       await context.close();
     }
     {
       const { context, page } = await throttledPage(browser, (p) => watchForText(p, 'Blank React page'));
       await loadUntilText(page, `${base}/blank/`, false);
+      await page.waitForTimeout(SETTLE_MS);
       blankWarm.push(await loadUntilText(page, '', true));
       await context.close();
     }
