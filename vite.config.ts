@@ -8,7 +8,20 @@ export default defineConfig({
   plugins: [react(), eagerCompile(['src/core/punch/punch-flows.ts'])],
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173), strictPort: true },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // React in a chunk of its own, compiled beside the entry (see src/react-chunk.ts)
+    rolldownOptions: {
+      input: { index: 'index.html', react: 'src/react-chunk.ts' },
+      output: {
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => /node_modules[\\/]react-dom[\\/]/.test(id))
+            ? 'assets/react-dom-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   optimizeDeps: { exclude: ['sql.js'] },
   test: {
     projects: [

@@ -1,6 +1,10 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
+import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { EAGER_COMPILE_HINT, withCompileHint } from './compile-hints';
+import { EAGER_COMPILE_HINT, eagerCompile, withCompileHint } from './compile-hints';
 
 // a two-line file whose second line's first segment comes from line 7, column 3 of a.ts
 const MAP = JSON.stringify({
@@ -41,4 +45,50 @@ describe('the eager compile hint of the entry', () => {
     expect(hinted.code.split(EAGER_COMPILE_HINT)).toHaveLength(2);
     expect(hinted.map).toBe(map);
   });
+});
+
+describe('the chunks a build marks', () => {
+  it('marks the entries and what they import statically, and the listed modules, not the rest', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'compile-hints-'));
+    try {
+      // two entries share a module, so it becomes a chunk both import; the entry also loads two
+      // modules on demand, one of them listed
+      const files: Record<string, string> = {
+        'main.js': `import { shared } from './shared.js'; shared('main'); import('./later.js'); import('./listed.js');`,
+        'other.js': `import { shared } from './shared.js'; shared('other');`,
+        'shared.js': `export function shared(who) { globalThis.seen = who; }`,
+        'later.js': `export const later = () => 'later';`,
+        'listed.js': `export const listed = () => 'listed';`,
+      };
+      for (const [name, text] of Object.entries(files)) await writeFile(join(root, name), text);
+      await build({
+        root,
+        logLevel: 'silent',
+        configFile: false,
+        plugins: [eagerCompile(['listed.js'])],
+        build: {
+          outDir: join(root, 'out'),
+          rolldownOptions: {
+            input: { main: join(root, 'main.js'), other: join(root, 'other.js') },
+            output: { entryFileNames: '[name].js', chunkFileNames: '[name].js' },
+          },
+        },
+      });
+      const out = join(root, 'out');
+      const marked: Record<string, boolean> = {};
+      for (const name of await readdir(out)) {
+        if (name.endsWith('.js'))
+          marked[name] = (await readFile(join(out, name), 'utf8')).startsWith(EAGER_COMPILE_HINT);
+      }
+      expect(marked).toEqual({
+        'main.js': true,
+        'other.js': true,
+        'shared.js': true,
+        'listed.js': true,
+        'later.js': false,
+      });
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -18,9 +18,9 @@ export function withCompileHint(code: string, map: string | null): { code: strin
 }
 
 /**
- * Marks the entry chunk, and the chunks of `modules` (paths from the project root), for eager
- * compilation. The entry is almost all start-up code (React and the code before the first
- * screen), and nearly every function of it runs before the first screen shows; the punch flows
+ * Marks the entry chunks, the chunks they import statically, and the chunks of `modules` (paths
+ * from the project root), for eager compilation. The entry and React's chunk are almost all
+ * start-up code, and nearly every function of them runs before the first screen shows; the punch flows
  * arrive in the background and run at the first tap. Compiled at once, such a file is compiled
  * while it streams in, off the main thread, instead of function by function on the main thread
  * as each is first called. Engines without the hint read a comment. The hint must be the file's
@@ -33,10 +33,16 @@ export function eagerCompile(modules: readonly string[] = []): Plugin {
     async writeBundle(options, bundle) {
       const dir = options.dir;
       if (!dir) return;
+      // the entries, what they import statically (loaded with them, before anything runs), and `modules`
+      const atStart = new Set<string>();
+      for (const item of Object.values(bundle)) {
+        if (item.type === 'chunk' && item.isEntry)
+          for (const file of [item.fileName, ...item.imports]) atStart.add(file);
+      }
       for (const item of Object.values(bundle)) {
         if (item.type !== 'chunk') continue;
         const facade = item.facadeModuleId?.replaceAll('\\', '/') ?? '';
-        if (!item.isEntry && !modules.some((module) => facade.endsWith(`/${module}`))) continue;
+        if (!atStart.has(item.fileName) && !modules.some((module) => facade.endsWith(`/${module}`))) continue;
         const file = join(dir, item.fileName);
         const mapFile = item.sourcemapFileName ? join(dir, item.sourcemapFileName) : null;
         const map = mapFile ? await readFile(mapFile, 'utf8').catch(() => null) : null;
