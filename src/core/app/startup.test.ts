@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { freshWorld } from '../../test-support/world';
 import type { FakeOptions } from '../../platform/fake/platform';
 import { LogManager } from '../diagnostics/log-manager';
@@ -60,7 +60,31 @@ describe('runStartup', () => {
     const world = freshWorld();
     world.phone.platform.device.androidId = () => Promise.reject(new Error('no id'));
     expect(await runStartup()).toBe(false);
+    await settle();
     expect(world.phone.containers.get('tallyvane_lite')?.get('device_id')).toBe('');
+  });
+
+  it('has its defaults in memory at once and stores them without holding the first screen', async () => {
+    const world = freshWorld();
+    const { keyValue } = world.phone.platform;
+    const write = keyValue.write.bind(keyValue);
+    let diskAnswers: () => void = () => undefined;
+    const disk = new Promise<void>((resolve) => (diskAnswers = resolve));
+    keyValue.write = async (...args) => {
+      await disk;
+      return write(...args);
+    };
+    expect(await runStartup()).toBe(false);
+    expect([PreferenecedData.getDeviceId(), PreferenecedData.getPunchInStatusValue()]).toEqual([
+      '5f3c9a7e21b04d6a',
+      'PunchedOut',
+    ]);
+    expect(world.phone.containers.get('tallyvane_lite')?.get('device_id')).toBeUndefined();
+    diskAnswers();
+    await vi.waitFor(() =>
+      expect(world.phone.containers.get('tallyvane_lite')?.get('PunchInStatus')).toBe('PunchedOut'),
+    );
+    expect(world.phone.containers.get('tallyvane_lite')?.get('device_id')).toBe('5f3c9a7e21b04d6a');
   });
 
   it('keeps an existing punch status', async () => {

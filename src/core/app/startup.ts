@@ -30,12 +30,16 @@ export async function runStartup(): Promise<boolean> {
     );
   }
   start('getPackageInfo', () => getPackageInfo());
-  // the identifier binds the enrolment to this phone, so a stored one is never replaced
+  // The two defaults below are in memory as soon as they are set, and every later write is stored
+  // after them; the first screen does not wait for the disk (behind the package details queued
+  // above), as a default lost with a start cut short is only made again at the next start.
+  // The identifier binds the enrolment to this phone, so a stored one is never replaced.
   if (PreferenecedData.getDeviceId() === '') {
-    await PreferenecedData.setDeviceId(await androidIdOrEmpty());
+    const deviceId = await androidIdOrEmpty();
+    start('setDeviceId', () => PreferenecedData.setDeviceId(deviceId));
   }
   if (PreferenecedData.getPunchInStatusValue() === '') {
-    await PreferenecedData.setPunchInStatusValue('PunchedOut');
+    start('setPunchInStatusValue', () => PreferenecedData.setPunchInStatusValue('PunchedOut'));
   }
   start('getConfiguration', () => refreshes().getConfiguration());
   return PreferenecedData.getRememberPassword() === '1';
