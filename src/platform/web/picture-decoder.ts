@@ -1,4 +1,5 @@
 import { BarcodeFormat, BrowserMultiFormatReader } from '@zxing/browser';
+import jsQR from 'jsqr';
 import type { ImageQrResult } from '../ports';
 import type { PictureSource } from './scanner';
 
@@ -20,18 +21,38 @@ export const fileChooser: PictureSource = () =>
     input.click();
   });
 
-/** Reads the QR code in a picture; unreadable when the picture holds none or is no picture at all. */
-export async function decodePicture(picture: Blob): Promise<ImageQrResult> {
+/**
+ * The text of the QR code drawn on `canvas`, or null. The first reader misjudges the module size
+ * of some perfectly clean codes (one in six or so of those drawn at a fractional number of pixels
+ * a module, as most pictures are) and gives up; the second reader, of another design, reads those,
+ * so a picture counts as unreadable only when neither finds a code.
+ */
+function readCanvas(canvas: HTMLCanvasElement): string | null {
   const reader = new BrowserMultiFormatReader();
   reader.possibleFormats = [BarcodeFormat.QR_CODE];
+  try {
+    return reader.decodeFromCanvas(canvas).getText();
+  } catch {
+    // no code found by the first reader: the second one looks at the same pixels
+  }
+  const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height);
+  return (pixels && jsQR(pixels.data, pixels.width, pixels.height)?.data) ?? null;
+}
+
+/** Reads the QR code in a picture; unreadable when the picture holds none or is no picture at all. */
+export async function decodePicture(picture: Blob): Promise<ImageQrResult> {
   const url = URL.createObjectURL(picture);
   try {
     // loaded first, so a file that is no picture fails at once instead of waiting on the decoder
     const image = new Image();
     image.src = url;
     await image.decode();
-    const result = await reader.decodeFromImageElement(image);
-    return { kind: 'code', text: result.getText() };
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    canvas.getContext('2d', { willReadFrequently: true })?.drawImage(image, 0, 0);
+    const text = readCanvas(canvas);
+    return text === null ? { kind: 'unreadable' } : { kind: 'code', text };
   } catch {
     return { kind: 'unreadable' };
   } finally {

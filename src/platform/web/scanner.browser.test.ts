@@ -199,6 +199,16 @@ describe('web scanner: the gallery pick', () => {
     expect(await createWebScanner(device(), { picture: chosen }).pickImageAndDecode()).toEqual(expected);
   });
 
+  // Drawn as the QR tool draws a registration code (6.3 pixels a module, a two-module margin): one
+  // common decoder misjudges the module size in these and gives up, though each code is clean.
+  it.each([4, 27, 65])('reads a clean code whose module size misleads a decoder (sample %i)', async (n) => {
+    const text = `Registration code sample number ${n} for a picture read from the gallery of the phone`;
+    const canvas = document.createElement('canvas');
+    await QRCode.toCanvas(canvas, text, { errorCorrectionLevel: 'M', margin: 2, width: 360 });
+    const scanner = createWebScanner(device(), { picture: () => blobOf(canvas) });
+    expect(await scanner.pickImageAndDecode()).toEqual({ kind: 'code', text });
+  });
+
   // The system's picker itself is the phone's: it is held open here, and the test chooses for the user.
   const holdPickerOpen = () =>
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
