@@ -13,8 +13,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: false,
   workers: 1,
-  // one retry in CI only: the gallery-picture enrolment journey has timed out under heavy machine load
-  // (2 of 6 full runs while other suites ran beside it); a failure on the retry still fails the run
+  // one retry in CI only, against a machine slow enough to run a journey out of its time; a
+  // failure on the retry still fails the run
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   reporter: process.env.CI ? 'list' : 'line',
