@@ -39,11 +39,24 @@ const CONFIG_DESCRIPTIONS: Record<string, string> = {
   '5': 'Manual punching',
 };
 
+/**
+ * The demo employees' password hashes, made once per process: each costs 128 MiB and a good part
+ * of a second, and a process that starts many demo servers (the tests) would otherwise pay that
+ * at every start. The demo passwords are public, so sharing their salts across databases gives
+ * nothing away.
+ */
+let demoHashes: Promise<string[]> | null = null;
+const demoPasswordHashes = (): Promise<string[]> =>
+  (demoHashes ??= Promise.all(DEMO_EMPLOYEES.map((e) => hashPassword(e.password))).catch((error: unknown) => {
+    demoHashes = null; // not made: the next seed tries again
+    throw error;
+  }));
+
 /** Fills an empty database with the demo company; a database that holds data is left alone. */
 export async function seedDemo(db: Db, today = new Date()): Promise<void> {
   const { count } = db.prepare('SELECT count(*) AS count FROM companies').get() as { count: number };
   if (count > 0) return;
-  const hashes = await Promise.all(DEMO_EMPLOYEES.map((e) => hashPassword(e.password)));
+  const hashes = await demoPasswordHashes();
   db.transaction(() => {
     db.prepare(
       "INSERT INTO settings (key, value) VALUES ('min_version', '2.0.3'), ('force_update', '0')",
