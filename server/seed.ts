@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import { isoDay } from './dates.ts';
+import { keptUntilFailure } from '../src/shared/kept-until-failure.ts';
 import { hashPassword } from './passwords.ts';
 
 /** The demo company's group name, typed in the registration form. */
@@ -45,12 +46,9 @@ const CONFIG_DESCRIPTIONS: Record<string, string> = {
  * at every start. The demo passwords are public, so sharing their salts across databases gives
  * nothing away.
  */
-let demoHashes: Promise<string[]> | null = null;
-const demoPasswordHashes = (): Promise<string[]> =>
-  (demoHashes ??= Promise.all(DEMO_EMPLOYEES.map((e) => hashPassword(e.password))).catch((error: unknown) => {
-    demoHashes = null; // not made: the next seed tries again
-    throw error;
-  }));
+const demoPasswordHashes = keptUntilFailure(() =>
+  Promise.all(DEMO_EMPLOYEES.map((e) => hashPassword(e.password))),
+);
 
 /** Fills an empty database with the demo company; a database that holds data is left alone. */
 export async function seedDemo(db: Db, today = new Date()): Promise<void> {

@@ -6,6 +6,7 @@ import { LogManager } from './core/diagnostics/log-manager';
 import { start } from './core/started';
 import { installWorld } from './core/world';
 import { createPlatform } from './platform';
+import { keptUntilFailure } from './shared/kept-until-failure';
 import { claimWriterLock } from './platform/web/writer-lock';
 import { frameworkErrorRootOptions } from './ui/app/framework-errors';
 import { MyApp } from './ui/app/my-app';
@@ -23,25 +24,15 @@ const firstFrame = new Promise<void>((resolve) => (firstFrameShown = resolve));
 // first screen has been drawn: the server's refreshes, synchronisation, the connectivity listener,
 // the Device panel. The modules arrive together, so these start in the order they are asked for,
 // as they always did.
-type BackgroundModules = [
-  typeof import('./core/api/refreshes'),
-  typeof import('./core/app/connectivity-listener'),
-  typeof import('./core/sync/syncing-data'),
-];
-let background: Promise<BackgroundModules> | null = null;
-const backgroundModules = (): Promise<BackgroundModules> =>
-  (background ??= firstFrame
-    .then(() =>
-      Promise.all([
-        import('./core/api/refreshes'),
-        import('./core/app/connectivity-listener'),
-        import('./core/sync/syncing-data'),
-      ]),
-    )
-    .catch((error: unknown) => {
-      background = null; // not fetched: the next use asks again
-      throw error;
-    }));
+const backgroundModules = keptUntilFailure(() =>
+  firstFrame.then(() =>
+    Promise.all([
+      import('./core/api/refreshes'),
+      import('./core/app/connectivity-listener'),
+      import('./core/sync/syncing-data'),
+    ]),
+  ),
+);
 
 const apiRefresh = (name: 'reloadAllocationsFromDb' | 'getConfiguration') => (): Promise<void> =>
   backgroundModules().then(([{ apiRefreshes }]) => apiRefreshes()[name]());

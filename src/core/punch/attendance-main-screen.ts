@@ -13,6 +13,7 @@ import { commonBloc, type CommonState } from '../readiness/common-bloc';
 import { HelperClass } from '../readiness/helper-class';
 import { InternetConnectivity } from '../readiness/internet-connectivity';
 import { isFlagOn, PreferenecedData } from '../settings/preferences';
+import { keptUntilFailure } from '../../shared/kept-until-failure';
 import { start } from '../started';
 import type { HrmTimeLogsTrn } from '../timelog/record';
 import { holder, platform, ui } from '../world';
@@ -129,17 +130,8 @@ function startLocationTracking(): void {
 
 const startRefresh = (name: RefreshName) => start(name, () => refreshes()[name]());
 
-type PunchFlows = typeof import('./punch-flows');
-let flows: Promise<PunchFlows> | null = null;
-
 /** The punch flows' module, loaded once; a load that fails is tried again at the next use. */
-function punchFlows(): Promise<PunchFlows> {
-  flows ??= import('./punch-flows').catch((error: unknown) => {
-    flows = null;
-    throw error;
-  });
-  return flows;
-}
+const punchFlows = keptUntilFailure(() => import('./punch-flows'));
 
 /** The home screen's state: its fields, the shared data it shows, and every operation it starts. */
 export class AttendanceMainScreenState

@@ -1,7 +1,7 @@
 import type { FileStorePort } from '../ports';
 import { PlatformError } from '../ports';
 import { openObjectStores, transact } from './idb';
-import { keptUntilFailure } from './kept-until-failure';
+import { keptUntilFailure } from '../../shared/kept-until-failure';
 import { opfsAvailable, opfsFolder } from './opfs-files';
 
 /** The documents directory of the web build: a virtual path, the files live in the private file system. */

@@ -1,7 +1,7 @@
 import { decodeEntry } from '../key-value-entry';
 import type { KeyValueStorePort, KeyValueValue } from '../ports';
 import { openObjectStores, openObjectStoresEarly, transact } from './idb';
-import { keptUntilFailure } from './kept-until-failure';
+import { keptUntilFailure } from '../../shared/kept-until-failure';
 
 export const SETTINGS_DATABASE = 'tallyvane.settings';
 const ENTRIES = 'entries';

@@ -27,7 +27,7 @@ export const fileChooser: PictureSource = () =>
  * a module, as most pictures are) and gives up; the second reader, of another design, reads those,
  * so a picture counts as unreadable only when neither finds a code.
  */
-function readCanvas(canvas: HTMLCanvasElement): string | null {
+function readCanvas(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D | null): string | null {
   const reader = new BrowserMultiFormatReader();
   reader.possibleFormats = [BarcodeFormat.QR_CODE];
   try {
@@ -35,7 +35,7 @@ function readCanvas(canvas: HTMLCanvasElement): string | null {
   } catch {
     // no code found by the first reader: the second one looks at the same pixels
   }
-  const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height);
+  const pixels = context?.getImageData(0, 0, canvas.width, canvas.height);
   return (pixels && jsQR(pixels.data, pixels.width, pixels.height)?.data) ?? null;
 }
 
@@ -50,8 +50,9 @@ export async function decodePicture(picture: Blob): Promise<ImageQrResult> {
     const canvas = document.createElement('canvas');
     canvas.width = image.naturalWidth;
     canvas.height = image.naturalHeight;
-    canvas.getContext('2d', { willReadFrequently: true })?.drawImage(image, 0, 0);
-    const text = readCanvas(canvas);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    context?.drawImage(image, 0, 0);
+    const text = readCanvas(canvas, context);
     return text === null ? { kind: 'unreadable' } : { kind: 'code', text };
   } catch {
     return { kind: 'unreadable' };

@@ -1,7 +1,7 @@
 import type { SecureStoragePort } from '../ports';
 import { PlatformError } from '../ports';
 import { openObjectStores, openObjectStoresEarly, transact } from './idb';
-import { keptUntilFailure } from './kept-until-failure';
+import { keptUntilFailure } from '../../shared/kept-until-failure';
 
 export const SECURE_DATABASE = 'tallyvane.secure';
 const KEYS = 'keys';

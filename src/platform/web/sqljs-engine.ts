@@ -1,6 +1,6 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import { PlatformError } from '../ports';
-import { keptUntilFailure } from './kept-until-failure';
+import { keptUntilFailure } from '../../shared/kept-until-failure';
 
 type InitSqlJs = (config: { locateFile: (file: string) => string }) => Promise<SqlJsStatic>;
 

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { start } from '../../core/started';
+import { keptUntilFailure } from '../../shared/kept-until-failure';
 import type { DialogDescriptor, DialogName, DialogResultOf } from '../../core/app/dialogs';
 import { AlertView, AlertWithButtonView, SameDayPunchInView } from './alerts';
 import type { DialogStore } from './dialog-store';
@@ -12,23 +13,15 @@ export interface DialogViewProps<K extends DialogName> {
 
 type ConfirmationView = ComponentType<DialogViewProps<'punchConfirmation'>>;
 
-let confirmation: Promise<ConfirmationView> | null = null;
 let loadedConfirmation: ConfirmationView | null = null;
 
 /**
  * The punch confirmation's code (its summaries and their date texts), kept out of the start-up
  * code and loaded once; a load that fails is tried again at the next use.
  */
-function confirmationView(): Promise<ConfirmationView> {
-  confirmation ??= import('./punch-confirmation').then(
-    (module) => (loadedConfirmation = module.PunchConfirmationView),
-    (error: unknown) => {
-      confirmation = null;
-      throw error;
-    },
-  );
-  return confirmation;
-}
+const confirmationView = keptUntilFailure(() =>
+  import('./punch-confirmation').then((module) => (loadedConfirmation = module.PunchConfirmationView)),
+);
 
 /**
  * Loads the code of every dialog that is not in the start-up code, ahead of its first use, so that
