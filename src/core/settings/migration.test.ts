@@ -108,6 +108,23 @@ describe('DataConvert.covertPreferenecToStorage', () => {
     expect(PreferenecedData.getRememberPassword()).toBe('0');
   });
 
+  it('writes nothing at a later start, once the legacy flag is reset', async () => {
+    const first = await migrate({ rememberPassword: true, empId: '7' });
+    const stored = Object.fromEntries(first.phone.containers.get('tallyvane_lite')!) as Record<string, string>;
+    const world = freshWorld({
+      legacy: Object.fromEntries(first.phone.legacy),
+      containers: { tallyvane_lite: stored },
+    });
+    const keyValue = world.phone.platform.keyValue;
+    const written: string[] = [];
+    const write = keyValue.write.bind(keyValue);
+    keyValue.write = (container, key, value) => (written.push(key), write(container, key, value));
+    await PreferenecedData.open();
+    await DataConvert.covertPreferenecToStorage();
+    expect(written).toEqual([]);
+    expect(PreferenecedData.getRememberPassword()).toBe('1');
+  });
+
   it('leaves a legacy value of the wrong type alone and moves the rest', async () => {
     const { phone } = await migrate({ empId: true, url: 'https://hr.example', rememberPassword: 'yes' });
     expect(PreferenecedData.getEmpId()).toBe('');

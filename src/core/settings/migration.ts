@@ -45,8 +45,11 @@ async function moveRemember(settingsKey: string): Promise<void> {
   const legacy = platform().legacyPreferences;
   const remembered = await legacy.getBool(REMEMBER_LEGACY);
   if (remembered === null) return;
-  const keep = settingsStore().readText(settingsKey) === '1' || remembered;
-  await settingsStore().writeOrFail(settingsKey, keep ? '1' : '0');
+  const stored = settingsStore().readText(settingsKey);
+  const moved = stored === '1' || remembered ? '1' : '0';
+  // the legacy entry is reset to false, not removed, so every later start finds it again: a value
+  // the store already holds is not written anew, which would hold the first screen up on the disk
+  if (stored !== moved) await settingsStore().writeOrFail(settingsKey, moved);
   start(`reset legacy "${REMEMBER_LEGACY}"`, () => legacy.setBool(REMEMBER_LEGACY, false));
 }
 
