@@ -110,7 +110,10 @@ describe('DataConvert.covertPreferenecToStorage', () => {
 
   it('writes nothing at a later start, once the legacy flag is reset', async () => {
     const first = await migrate({ rememberPassword: true, empId: '7' });
-    const stored = Object.fromEntries(first.phone.containers.get('tallyvane_lite')!) as Record<string, string>;
+    const stored = Object.fromEntries(first.phone.containers.get('tallyvane_lite')!) as Record<
+      string,
+      string
+    >;
     const world = freshWorld({
       legacy: Object.fromEntries(first.phone.legacy),
       containers: { tallyvane_lite: stored },
