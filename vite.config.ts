@@ -3,9 +3,10 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './tools/chromium.ts';
 import { eagerCompile } from './tools/compile-hints.ts';
+import { inlineScript } from './tools/inline-script.ts';
 
 export default defineConfig({
-  plugins: [react(), eagerCompile(['src/core/punch/punch-flows.ts'])],
+  plugins: [react(), eagerCompile(['src/core/punch/punch-flows.ts']), inlineScript('src/early-start.ts')],
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173), strictPort: true },
   build: {

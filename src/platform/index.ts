@@ -20,5 +20,5 @@ export async function createPlatform({ log }: Pick<WebPlatformOptions, 'log'>): 
     ]);
     return { platform: createNativePlatform(capacitorPlugins()), simulated: false };
   }
-  return { platform: createWebPlatform({ log, openStorageEarly: true }), simulated: true };
+  return { platform: createWebPlatform({ log }), simulated: true };
 }

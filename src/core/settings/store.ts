@@ -2,10 +2,9 @@ import type { KeyValueValue, Platform } from '../../platform/ports';
 import { errorText } from '../started';
 import { holder, platform } from '../world';
 
-export const SETTINGS_CONTAINER = 'tallyvane_lite';
+import { CREDENTIAL_KEYS, SETTINGS_CONTAINER } from './keys';
 
-/** Keys kept in the protected credential storage instead of the plain container. */
-export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(['password', 'pin_screen']);
+export { CREDENTIAL_KEYS, SETTINGS_CONTAINER } from './keys';
 
 /**
  * The in-memory copy of the settings container. Reads are synchronous; each write updates memory

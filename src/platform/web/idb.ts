@@ -1,30 +1,7 @@
 import { PlatformError } from '../ports';
 
-/** Opens started ahead of their first use, each taken by the first `openObjectStores` of its database. */
-const early = new Map<string, Promise<IDBDatabase>>();
-
-/**
- * Starts opening a database before it is needed, so that the browser's round trips for it overlap
- * other start-up work. Opening reads and writes no entries (a first open only creates the empty
- * object stores), so it may run before the page knows whether it is the one that may write.
- */
-export function openObjectStoresEarly(databaseName: string, ...storeNames: string[]): void {
-  const key = JSON.stringify([databaseName, storeNames]);
-  if (early.has(key)) return;
-  const opening = requestOpen(databaseName, storeNames);
-  opening.catch(() => undefined); // a failed early open is only tried again when first used
-  early.set(key, opening);
-}
-
 /** Opens an IndexedDB database holding the given object stores (created on first open). */
 export function openObjectStores(databaseName: string, ...storeNames: string[]): Promise<IDBDatabase> {
-  const key = JSON.stringify([databaseName, storeNames]);
-  const opening = early.get(key);
-  early.delete(key);
-  return opening ?? requestOpen(databaseName, storeNames);
-}
-
-function requestOpen(databaseName: string, storeNames: string[]): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(databaseName, 1);
     request.onupgradeneeded = () => {

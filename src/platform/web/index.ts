@@ -6,10 +6,10 @@ import { createWebConnectivity } from './connectivity';
 import { createWebDevice, createWebNativeCalls } from './device-info';
 import { createWebFileStore } from './file-store';
 import { createWebGeolocation } from './geolocation';
-import { createWebKeyValueStore, openKeyValueStoreEarly } from './key-value';
+import { createWebKeyValueStore } from './key-value';
 import { createWebLegacyPreferences } from './legacy-preferences';
 import { createWebScanner } from './scanner';
-import { createWebSecureStorage, openSecureStorageEarly } from './secure-storage';
+import { createWebSecureStorage } from './secure-storage';
 import { createWebShare } from './share';
 import { simulatedDevice, type SimulatedDevice } from './simulated-device';
 import { createSqlJsDriver } from './sqljs-driver';
@@ -23,27 +23,14 @@ export interface WebPlatformOptions {
   /** Appends a line to the app's diagnostic log (storage reports what it had to repair there). */
   log: (entry: string) => Promise<void>;
   device?: SimulatedDevice;
-  /**
-   * Starts opening the settings and credentials databases at once, so that start-up does not wait
-   * for those round trips after it has the writer lock (the app's start-up; tests open on use).
-   */
-  openStorageEarly?: boolean;
 }
 
 /**
  * The platform of the web build, answered by the simulated phone (and real browser storage).
  * Also installs `window.tallyvaneDevice` for that phone.
  */
-export function createWebPlatform({
-  log,
-  device = simulatedDevice(),
-  openStorageEarly = false,
-}: WebPlatformOptions): Platform {
+export function createWebPlatform({ log, device = simulatedDevice() }: WebPlatformOptions): Platform {
   installTallyvaneDevice(device);
-  if (openStorageEarly) {
-    openKeyValueStoreEarly();
-    openSecureStorageEarly();
-  }
   return {
     keyValue: createWebKeyValueStore(),
     secureStorage: createWebSecureStorage(),

@@ -1,21 +1,25 @@
 import { decodeEntry } from '../key-value-entry';
 import type { KeyValueStorePort, KeyValueValue } from '../ports';
-import { openObjectStores, openObjectStoresEarly, transact } from './idb';
 import { keptUntilFailure } from '../../shared/kept-until-failure';
+import {
+  containerRange,
+  earlyStorage,
+  ENTRIES,
+  MOVED_FROM_LOCAL_STORAGE,
+  orAnew,
+  SETTINGS_DATABASE,
+  type EarlyEntries,
+  type EarlyStorage,
+} from './early-storage';
+import { openObjectStores, transact } from './idb';
 
-export const SETTINGS_DATABASE = 'tallyvane.settings';
-const ENTRIES = 'entries';
-/** Marks that the entries of the earlier localStorage containers have been moved in. */
-const MOVED_FROM_LOCAL_STORAGE = 'movedFromLocalStorage';
+export { SETTINGS_DATABASE } from './early-storage';
 
 /** Where earlier web builds kept each entry: one localStorage item per container and key. */
 export const LOCAL_STORAGE_PREFIX = 'tallyvane.kv:';
 
 const isEntryValue = (value: unknown): value is KeyValueValue =>
   typeof value === 'string' || typeof value === 'boolean';
-
-/** Every entry of `container`: its keys are [container, key], which sort after the bare [container]. */
-const containerRange = (container: string) => IDBKeyRange.bound([container], [container, []]);
 
 interface LocalStorageEntry {
   item: string;
@@ -71,9 +75,26 @@ async function moveLocalStorageEntries(db: IDBDatabase, storage: Storage | null)
   for (const { item } of entries) storage?.removeItem(item);
 }
 
-/** Starts opening the settings database ahead of the store's first use (see `openObjectStoresEarly`). */
-export const openKeyValueStoreEarly = (databaseName: string = SETTINGS_DATABASE) =>
-  openObjectStoresEarly(databaseName, ENTRIES);
+/** Whether earlier builds left entries in localStorage (none can be read where the browser blocks it). */
+function hasLocalStorageEntries(storage: Storage | null): boolean {
+  try {
+    return storage !== null && localStorageEntries(storage).length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** A container's entries from its records; damaged ones are left out. */
+function containerContent(keys: IDBValidKey[], values: unknown[]): Map<string, KeyValueValue> {
+  const content = new Map<string, KeyValueValue>();
+  keys.forEach((entryKey, index) => {
+    const value = values[index];
+    if (Array.isArray(entryKey) && typeof entryKey[1] === 'string' && isEntryValue(value)) {
+      content.set(entryKey[1], value);
+    }
+  });
+  return content;
+}
 
 /**
  * Key-value containers in IndexedDB, one record per entry keyed by [container, key]: a damaged
@@ -83,9 +104,21 @@ export const openKeyValueStoreEarly = (databaseName: string = SETTINGS_DATABASE)
 export function createWebKeyValueStore(
   databaseName: string = SETTINGS_DATABASE,
   storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage,
+  early: EarlyStorage | undefined = earlyStorage(),
 ): KeyValueStorePort {
+  /** Containers read before the store was made, each answering its first `open` unless a write comes first. */
+  const readEarly = new Map<string, Promise<EarlyEntries>>();
+  const taken = early?.takeEntries(databaseName);
+  if (taken) readEarly.set(taken.container, taken.entries);
   const db = keptUntilFailure(async () => {
-    const opened = await openObjectStores(databaseName, ENTRIES);
+    const opened = await orAnew(early?.takeDatabase(databaseName), () =>
+      openObjectStores(databaseName, ENTRIES),
+    );
+    // an early read that found the move done, with nothing left in localStorage, leaves nothing to move
+    const seen = await Promise.all([...readEarly.values()].map((read) => read.catch(() => undefined)));
+    if (seen.length > 0 && seen.every((read) => read?.moved) && !hasLocalStorageEntries(storage))
+      return opened;
+    readEarly.clear(); // the move may add to what they read
     try {
       await moveLocalStorageEntries(opened, storage);
     } catch (error) {
@@ -94,31 +127,33 @@ export function createWebKeyValueStore(
     }
     return opened;
   });
+  const readContainer = async (container: string) =>
+    transact(await db(), ENTRIES, 'readonly', (store) => {
+      const keys = store.getAllKeys(containerRange(container));
+      const values = store.getAll(containerRange(container));
+      return () => containerContent(keys.result, values.result);
+    });
 
   return {
     async open(container) {
-      return transact(await db(), ENTRIES, 'readonly', (store) => {
-        const keys = store.getAllKeys(containerRange(container));
-        const values = store.getAll(containerRange(container));
-        return () => {
-          const content = new Map<string, KeyValueValue>();
-          keys.result.forEach((entryKey, index) => {
-            const value: unknown = values.result[index];
-            if (Array.isArray(entryKey) && typeof entryKey[1] === 'string' && isEntryValue(value)) {
-              content.set(entryKey[1], value);
-            }
-          });
-          return content;
-        };
-      });
+      await db();
+      const read = readEarly.get(container);
+      readEarly.delete(container);
+      if (read) {
+        const found = await read.catch(() => undefined);
+        if (found) return containerContent(found.keys, found.values);
+      }
+      return readContainer(container);
     },
     async write(container, key, value) {
+      readEarly.delete(container);
       await transact(await db(), ENTRIES, 'readwrite', (store) => {
         store.put(value, [container, key]);
         return () => undefined;
       });
     },
     async erase(container) {
+      readEarly.delete(container);
       await transact(await db(), ENTRIES, 'readwrite', (store) => {
         store.delete(containerRange(container));
         return () => undefined;

@@ -1,12 +1,18 @@
 import type { SecureStoragePort } from '../ports';
 import { PlatformError } from '../ports';
-import { openObjectStores, openObjectStoresEarly, transact } from './idb';
 import { keptUntilFailure } from '../../shared/kept-until-failure';
+import {
+  earlyStorage,
+  KEYS,
+  MASTER_KEY,
+  orAnew,
+  SECURE_DATABASE,
+  VALUES,
+  type EarlyStorage,
+} from './early-storage';
+import { openObjectStores, transact } from './idb';
 
-export const SECURE_DATABASE = 'tallyvane.secure';
-const KEYS = 'keys';
-const VALUES = 'values';
-const MASTER = 'master';
+export { SECURE_DATABASE } from './early-storage';
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
@@ -27,31 +33,36 @@ const inTransaction = <T>(
 
 const encoder = new TextEncoder();
 
-/** Starts opening the credentials database ahead of its first use (see `openObjectStoresEarly`). */
-export const openSecureStorageEarly = (databaseName: string = SECURE_DATABASE) =>
-  openObjectStoresEarly(databaseName, KEYS, VALUES);
-
 /**
  * Credentials on the web: each value is sealed with AES-GCM under a key that Web Crypto created
  * non-extractable and IndexedDB keeps as an opaque object, so neither the key nor a plaintext is
  * ever readable from page storage. The entry's name is bound in as associated data, so a sealed
  * value cannot be moved under another name.
  */
-export function createWebSecureStorage(databaseName = SECURE_DATABASE): SecureStoragePort {
-  const db = keptUntilFailure(() => openObjectStores(databaseName, KEYS, VALUES));
+export function createWebSecureStorage(
+  databaseName = SECURE_DATABASE,
+  early: EarlyStorage | undefined = earlyStorage(),
+): SecureStoragePort {
+  const opening = early?.takeDatabase(databaseName);
+  const db = keptUntilFailure(() => orAnew(opening, () => openObjectStores(databaseName, KEYS, VALUES)));
+  /** Values read before the store was made, each answering its first `read` unless changed first. */
+  const readEarly = early?.takeSealed(databaseName) ?? new Map<string, Promise<unknown>>();
+  let keyReadEarly = early?.takeSealingKey(databaseName);
 
   async function loadOrCreateKey(): Promise<CryptoKey> {
     const readKey = async () =>
-      (await inTransaction(await db(), KEYS, 'readonly', (store) => store.get(MASTER))) as
+      (await inTransaction(await db(), KEYS, 'readonly', (store) => store.get(MASTER_KEY))) as
         CryptoKey | undefined;
-    const existing = await readKey();
+    const readFirst = keyReadEarly;
+    keyReadEarly = undefined;
+    const existing = (await orAnew(readFirst, readKey)) as CryptoKey | undefined;
     if (existing) return existing;
     const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
     try {
-      await inTransaction(await db(), KEYS, 'readwrite', (store) => store.add(created, MASTER));
+      await inTransaction(await db(), KEYS, 'readwrite', (store) => store.add(created, MASTER_KEY));
       return created;
     } catch {
       // another tab or adapter stored its key first: use that one
@@ -68,7 +79,9 @@ export function createWebSecureStorage(databaseName = SECURE_DATABASE): SecureSt
 
   return {
     async read(name) {
-      const sealed = (await values('readonly', (store) => store.get(name))) as Sealed | undefined;
+      const readAnew = () => values('readonly', (store) => store.get(name));
+      const sealed = (await orAnew(readEarly.get(name), readAnew)) as Sealed | undefined;
+      readEarly.delete(name);
       if (!sealed) return null;
       try {
         const plain = await crypto.subtle.decrypt(
@@ -82,6 +95,7 @@ export function createWebSecureStorage(databaseName = SECURE_DATABASE): SecureSt
       }
     },
     async write(name, value) {
+      readEarly.delete(name);
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
@@ -92,9 +106,11 @@ export function createWebSecureStorage(databaseName = SECURE_DATABASE): SecureSt
       await values('readwrite', (store) => store.put(sealed, name));
     },
     async remove(name) {
+      readEarly.delete(name);
       await values('readwrite', (store) => store.delete(name));
     },
     async removeAll() {
+      readEarly.clear();
       await values('readwrite', (store) => store.clear());
     },
   };

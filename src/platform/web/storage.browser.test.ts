@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createWebKeyValueStore, LOCAL_STORAGE_PREFIX, openKeyValueStoreEarly } from './key-value';
+import { beginEarlyStorage, type EarlyPlan } from './early-storage';
+import { createWebKeyValueStore, LOCAL_STORAGE_PREFIX } from './key-value';
 import { createWebLegacyPreferences, LEGACY_STORAGE_KEY } from './legacy-preferences';
-import { createWebSecureStorage, openSecureStorageEarly } from './secure-storage';
+import { createWebSecureStorage } from './secure-storage';
+import { claimWriterLock } from './writer-lock';
 
 beforeEach(() => localStorage.clear());
 
@@ -30,27 +32,6 @@ describe('web key-value container', () => {
     expect(Object.keys(localStorage)).toEqual([]);
     const reopened = await createWebKeyValueStore(name).open('tallyvane_lite');
     expect(Object.fromEntries(reopened)).toEqual({ PunchInStatus: 'PunchInWithButton' });
-  });
-
-  it('opened early, moves the earlier entries and keeps its own only once it is used', async () => {
-    const name = ownDatabase();
-    localStorage.setItem(`${LOCAL_STORAGE_PREFIX}tallyvane_lite:url`, JSON.stringify('https://a.example'));
-    openKeyValueStoreEarly(name);
-    const secureName = `secure-test-${crypto.randomUUID()}`;
-    openSecureStorageEarly(secureName);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    // the early open only made the database: the entries move in when the store is first used
-    expect(localStorage.length).toBe(1);
-    const store = createWebKeyValueStore(name);
-    expect(Object.fromEntries(await store.open('tallyvane_lite'))).toEqual({ url: 'https://a.example' });
-    await store.write('tallyvane_lite', 'emp_id', '7');
-    expect(Object.fromEntries(await createWebKeyValueStore(name).open('tallyvane_lite'))).toEqual({
-      url: 'https://a.example',
-      emp_id: '7',
-    });
-    const secure = createWebSecureStorage(secureName);
-    await secure.write('password', 's3cret');
-    expect(await createWebSecureStorage(secureName).read('password')).toBe('s3cret');
   });
 
   it('leaves out damaged entries and keeps the rest', async () => {
@@ -169,5 +150,95 @@ describe('web legacy preferences', () => {
   it.each(['{broken', '[1,2]', '"text"'])('reads %s as no entries', async (stored) => {
     localStorage.setItem(LEGACY_STORAGE_KEY, stored);
     expect(await createWebLegacyPreferences().getString('empId')).toBeNull();
+  });
+});
+
+describe('storage begun by the page before the app has loaded', () => {
+  /** Own databases and lock for one test, read the way the page's first script reads them. */
+  const ownPlan = (): EarlyPlan => ({
+    lock: `lock-test-${crypto.randomUUID()}`,
+    settings: { database: ownDatabase(), container: 'tallyvane_lite' },
+    secure: { database: `secure-test-${crypto.randomUUID()}`, names: ['password', 'pin_screen'] },
+  });
+
+  /** Holds `name` as another tab would, until `release` is called. */
+  async function heldElsewhere(name: string): Promise<() => void> {
+    let release = () => undefined as void;
+    await new Promise<void>((held) => {
+      void navigator.locks.request(name, () => {
+        held();
+        return new Promise<void>((done) => (release = done));
+      });
+    });
+    return release;
+  }
+
+  it('answers the first open, read and claim with what it began, and later ones anew', async () => {
+    const plan = ownPlan();
+    await createWebKeyValueStore(plan.settings.database).write('tallyvane_lite', 'emp_id', '7');
+    await createWebSecureStorage(plan.secure.database).write('password', 's3cret');
+    const early = beginEarlyStorage(plan);
+    expect(await claimWriterLock(plan.lock, 50, early)).toBe(true);
+    const store = createWebKeyValueStore(plan.settings.database, localStorage, early);
+    const secure = createWebSecureStorage(plan.secure.database, early);
+    expect(Object.fromEntries(await store.open('tallyvane_lite'))).toEqual({ emp_id: '7' });
+    expect(await secure.read('password')).toBe('s3cret');
+    expect(await secure.read('pin_screen')).toBeNull();
+    await store.write('tallyvane_lite', 'url', 'https://a.example');
+    await secure.write('password', 'changed');
+    expect(Object.fromEntries(await store.open('tallyvane_lite'))).toEqual({
+      emp_id: '7',
+      url: 'https://a.example',
+    });
+    expect(await secure.read('password')).toBe('changed');
+  });
+
+  it('still moves in the entries an earlier build left, and shows them', async () => {
+    const plan = ownPlan();
+    localStorage.setItem(`${LOCAL_STORAGE_PREFIX}tallyvane_lite:url`, JSON.stringify('https://a.example'));
+    const early = beginEarlyStorage(plan);
+    const store = createWebKeyValueStore(plan.settings.database, localStorage, early);
+    expect(Object.fromEntries(await store.open('tallyvane_lite'))).toEqual({ url: 'https://a.example' });
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('never answers with a read that a write made stale', async () => {
+    const plan = ownPlan();
+    await createWebSecureStorage(plan.secure.database).write('password', 'old');
+    const early = beginEarlyStorage(plan);
+    const store = createWebKeyValueStore(plan.settings.database, localStorage, early);
+    const secure = createWebSecureStorage(plan.secure.database, early);
+    void store.write('tallyvane_lite', 'emp_id', '7');
+    await secure.write('password', 'new');
+    expect(Object.fromEntries(await store.open('tallyvane_lite'))).toEqual({ emp_id: '7' });
+    expect(await secure.read('password')).toBe('new');
+  });
+
+  it('reads anew what it read while another tab held the lock, once that tab has let go', async () => {
+    const plan = ownPlan();
+    const other = createWebKeyValueStore(plan.settings.database);
+    const otherSecure = createWebSecureStorage(plan.secure.database);
+    await other.write('tallyvane_lite', 'emp_id', '7');
+    const release = await heldElsewhere(plan.lock);
+    const early = beginEarlyStorage(plan);
+    await new Promise((resolve) => setTimeout(resolve, 100)); // its reads are done
+    // the other tab writes after those reads, then closes
+    await other.write('tallyvane_lite', 'emp_id', '8');
+    await otherSecure.write('password', 'theirs');
+    release();
+    expect(await claimWriterLock(plan.lock, 1000, early)).toBe(true);
+    const store = createWebKeyValueStore(plan.settings.database, localStorage, early);
+    expect(Object.fromEntries(await store.open('tallyvane_lite'))).toEqual({ emp_id: '8' });
+    expect(await createWebSecureStorage(plan.secure.database, early).read('password')).toBe('theirs');
+  });
+
+  it('leaves the page held off when another tab keeps the lock', async () => {
+    const plan = ownPlan();
+    const release = await heldElsewhere(plan.lock);
+    try {
+      expect(await claimWriterLock(plan.lock, 50, beginEarlyStorage(plan))).toBe(false);
+    } finally {
+      release();
+    }
   });
 });

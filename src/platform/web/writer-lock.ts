@@ -1,3 +1,5 @@
+import { earlyStorage, type EarlyStorage } from './early-storage';
+
 /** The name every tab of this origin asks for before it touches stored data. */
 export const WRITER_LOCK = 'tallyvane-lite-writer';
 
@@ -14,9 +16,12 @@ const WAIT_MS = 1500;
 export async function claimWriterLock(
   name: string = WRITER_LOCK,
   waitMs: number = WAIT_MS,
+  early: EarlyStorage | undefined = earlyStorage(),
 ): Promise<boolean> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (!locks) return true;
+  // the page's first script may have asked already: granted then, it is held
+  if (await early?.takeLock(name)?.catch(() => false)) return true;
   const hold = (granted: (held: boolean) => void) => (lock: Lock | null) => {
     granted(lock !== null);
     // held until the page is closed or reloaded

@@ -1,0 +1,29 @@
+// The page's first script, written into the head of index.html at build and served the same in
+// development (tools/inline-script.ts). It runs while the HTML is still read, before any module
+// has loaded, and begins the round trips to the browser's storage that the first screen waits for
+// (the writer lock, the settings and the credentials): they then overlap the loading and compiling
+// of the app instead of following it. The app takes what it finds (src/platform/web/early-storage.ts).
+import { CREDENTIAL_KEYS, SETTINGS_CONTAINER } from './core/settings/keys';
+import {
+  beginEarlyStorage,
+  EARLY_STORAGE_GLOBAL,
+  SECURE_DATABASE,
+  SETTINGS_DATABASE,
+} from './platform/web/early-storage';
+import { WRITER_LOCK } from './platform/web/writer-lock';
+
+const inShell = (
+  globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }
+).Capacitor?.isNativePlatform?.();
+// inside the Android shell the app keeps its settings in the phone's own stores
+if (!inShell && typeof indexedDB !== 'undefined') {
+  try {
+    (globalThis as Record<string, unknown>)[EARLY_STORAGE_GLOBAL] = beginEarlyStorage({
+      lock: WRITER_LOCK,
+      settings: { database: SETTINGS_DATABASE, container: SETTINGS_CONTAINER },
+      secure: { database: SECURE_DATABASE, names: [...CREDENTIAL_KEYS] },
+    });
+  } catch {
+    // nothing begun: the app does it all itself, as it would without this script
+  }
+}
