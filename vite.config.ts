@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
@@ -5,8 +6,14 @@ import { chromiumPath, chromiumArgs } from './tools/chromium.ts';
 import { eagerCompile } from './tools/compile-hints.ts';
 import { inlineScript } from './tools/inline-script.ts';
 
+const fromHere = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
 export default defineConfig({
-  plugins: [react(), eagerCompile(['src/core/punch/punch-flows.ts']), inlineScript('src/early-start.ts')],
+  plugins: [
+    react(),
+    eagerCompile(['src/core/punch/punch-flows.ts']),
+    inlineScript(fromHere('src/early-start.ts'), fromHere('index.html')),
+  ],
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173), strictPort: true },
   build: {

@@ -22,7 +22,7 @@ describe('the inline first script', () => {
         root,
         logLevel: 'silent',
         configFile: false,
-        plugins: [inlineScript('first.ts')],
+        plugins: [inlineScript(join(root, 'first.ts'), join(root, 'index.html'))],
         build: {
           outDir: join(root, 'out'),
           rolldownOptions: { input: { index: join(root, 'index.html'), other: join(root, 'other.html') } },

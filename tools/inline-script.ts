@@ -22,19 +22,16 @@ async function bundle(entry: string): Promise<{ code: string; modules: string[] 
 }
 
 /**
- * Writes `entry` (from the project root), bundled, as an inline script at the end of the head of
- * the project's index.html, in the build and in development alike. An inline script runs while the
- * HTML is read, before any module script has even loaded.
+ * Writes `entry`, bundled, as an inline script at the end of the head of the page `page` (both
+ * absolute paths), in the build and in development alike. An inline script runs while the HTML is
+ * read, before any module script has even loaded. Other pages of the same configuration (the test
+ * runner's, the benchmark's) are left alone.
  */
-export function inlineScript(entry: string): Plugin {
-  let root = process.cwd();
+export function inlineScript(entry: string, page: string): Plugin {
   let built: Promise<{ code: string; modules: string[] }> | undefined;
-  const script = () => (built ??= bundle(resolve(root, entry)));
+  const script = () => (built ??= bundle(entry));
   return {
     name: 'tallyvane-inline-script',
-    configResolved(config) {
-      root = config.root;
-    },
     configureServer(server) {
       server.watcher.on('change', (file) => {
         void built?.then(({ modules }) => {
@@ -45,8 +42,7 @@ export function inlineScript(entry: string): Plugin {
     transformIndexHtml: {
       order: 'pre',
       async handler(_html, { filename }) {
-        // the app's page only, not the test runner's
-        if (resolve(filename) !== resolve(root, 'index.html')) return undefined;
+        if (resolve(filename) !== resolve(page)) return undefined;
         const { code } = await script();
         return [{ tag: 'script', children: code, injectTo: 'head' }];
       },
