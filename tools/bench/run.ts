@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Page } from 'playwright';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
 import { build } from 'vite';
 import { startServer } from '../../server/app.ts';
 import { enrol } from '../../server/testing.ts';
@@ -142,6 +142,20 @@ async function throttledPage(browser: Browser, setup?: (page: Page) => Promise<v
   return { context, page, cdp };
 }
 
+/**
+ * Closes `page` and loads `url` in a new tab of the same context, throttled: a start that keeps
+ * the stored data but has no earlier page of the app to take down first, as when the phone
+ * starts the app anew.
+ */
+async function inNewTab(context: BrowserContext, page: Page, text: string, url: string): Promise<Load> {
+  await page.close();
+  const tab = await context.newPage();
+  await watchForText(tab, text);
+  const cdp = await context.newCDPSession(tab);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return loadUntilText(tab, url, false);
+}
+
 /** Who waits for the text of each page's current load. */
 const textWaiters = new WeakMap<Page, () => void>();
 
@@ -221,6 +235,8 @@ async function startupFigures(
   const home: Load[] = [];
   const blankCold: Load[] = [];
   const blankWarm: Load[] = [];
+  const homeTab: Load[] = [];
+  const blankTab: Load[] = [];
   for (let run = 0; run < RUNS; run++) {
     {
       const { context, page } = await throttledPage(browser, (p) => watchForText(p, 'New user?'));
@@ -243,6 +259,8 @@ async function startupFigures(
       await loadUntilText(page, '', true);
       await page.waitForTimeout(SETTLE_MS);
       home.push(await loadUntilText(page, '', true));
+      await page.waitForTimeout(SETTLE_MS);
+      homeTab.push(await inNewTab(context, page, 'Home', `${base}/app/`));
       await context.close();
     }
     {
@@ -250,6 +268,8 @@ async function startupFigures(
       await loadUntilText(page, `${base}/blank/`, false);
       await page.waitForTimeout(SETTLE_MS);
       blankWarm.push(await loadUntilText(page, '', true));
+      await page.waitForTimeout(SETTLE_MS);
+      blankTab.push(await inNewTab(context, page, 'Blank React page', `${base}/blank/`));
       await context.close();
     }
   }
@@ -289,6 +309,12 @@ async function startupFigures(
         "First screen's text, remembered login (home) vs blank React",
         wall(home),
         wall(blankWarm),
+        1.5,
+      ),
+      ratioFigure(
+        'The same in a new tab (stored login, no earlier page to take down) vs blank React',
+        wall(homeTab),
+        wall(blankTab),
         1.5,
       ),
       limitFigure('Initial JavaScript, gzip', [appKb], 130, 'KB', blankKb),
