@@ -1,4 +1,4 @@
-import { openObjectStores } from './idb';
+import { openObjectStores, transact } from './idb';
 
 /** The layout of the settings database: one record per entry, keyed by [container, key]. */
 export const SETTINGS_DATABASE = 'tallyvane.settings';
@@ -59,117 +59,94 @@ export function earlyStorage(): EarlyStorage | undefined {
   return (globalThis as { [EARLY_STORAGE_GLOBAL]?: EarlyStorage })[EARLY_STORAGE_GLOBAL];
 }
 
-/** One readonly transaction's requests, answered once it has completed. */
-function readTransaction<T>(
-  db: IDBDatabase,
-  storeName: string,
-  body: (store: IDBObjectStore) => () => T,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const transaction = db.transaction(storeName, 'readonly');
-    const read = body(transaction.objectStore(storeName));
-    transaction.oncomplete = () => resolve(read());
-    transaction.onabort = () => reject(transaction.error ?? new Error(`${storeName} could not be read`));
-  });
-}
-
 /**
  * Begins the lock claim, the two opens and the first reads at once. Nothing here writes an entry
  * (a first open only makes the empty stores), so it may run before the page knows whether it is
  * the one that may write; whoever takes a result still checks it as the adapter always did.
  */
 export function beginEarlyStorage(plan: EarlyPlan): EarlyStorage {
-  const once = <T>(promise: Promise<T>) => {
-    promise.catch(() => undefined); // a failed early step is done anew by whoever would take it
-    let kept: Promise<T> | undefined = promise;
+  /** Hands `value` out once; later asks get nothing. */
+  const once = <T>(value: T) => {
+    let kept: T | undefined = value;
     return () => {
       const taken = kept;
       kept = undefined;
       return taken;
     };
   };
+  /** A failed early step is done anew by whoever would take it: its failure is not reported here. */
+  const quiet = <T>(promise: Promise<T>) => {
+    promise.catch(() => undefined);
+    return promise;
+  };
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   const claim = locks
-    ? new Promise<boolean>((resolve, reject) => {
-        // held until the page is closed or reloaded, as the app's own claim would be
-        locks
-          .request(plan.lock, { ifAvailable: true }, (held) => {
-            resolve(held !== null);
-            return held ? new Promise<never>(() => undefined) : undefined;
-          })
-          .catch(reject);
-      })
+    ? quiet(
+        new Promise<boolean>((resolve, reject) => {
+          // held until the page is closed or reloaded, as the app's own claim would be
+          locks
+            .request(plan.lock, { ifAvailable: true }, (held) => {
+              resolve(held !== null);
+              return held ? new Promise<never>(() => undefined) : undefined;
+            })
+            .catch(reject);
+        }),
+      )
     : undefined;
-  const lock = claim ? once(claim) : () => undefined;
   // Another tab that held the lock while a read ran may have written after it. Such a read is not
   // handed out: the adapter reads anew once this page holds the lock. (Without Web Locks, or where
   // they are refused, the page goes ahead as a lone tab, and the read stands.)
   const unlessHeldElsewhere = <T>(read: Promise<T>): Promise<T> =>
-    Promise.all([claim?.catch(() => undefined), read]).then(([granted, value]) => {
-      if (granted === false) throw new Error('another tab held the writer lock during the read');
-      return value;
-    });
+    quiet(
+      Promise.all([claim?.catch(() => undefined), read]).then(([granted, value]) => {
+        if (granted === false) throw new Error('another tab held the writer lock during the read');
+        return value;
+      }),
+    );
 
-  const settings = openObjectStores(plan.settings.database, ENTRIES);
-  const secure = openObjectStores(plan.secure.database, KEYS, VALUES);
+  const settings = quiet(openObjectStores(plan.settings.database, ENTRIES));
+  const secure = quiet(openObjectStores(plan.secure.database, KEYS, VALUES));
+  /** One record of the credentials database, as stored. */
+  const secureRecord = (storeName: string, key: string) =>
+    unlessHeldElsewhere(
+      secure.then((db) =>
+        transact(db, storeName, 'readonly', (store) => {
+          const request = store.get(key);
+          return (): unknown => request.result;
+        }),
+      ),
+    );
+  const entries = unlessHeldElsewhere(
+    settings.then((db) =>
+      transact(db, ENTRIES, 'readonly', (store) => {
+        const moved = store.get(MOVED_FROM_LOCAL_STORAGE);
+        const range = containerRange(plan.settings.container);
+        const keys = store.getAllKeys(range);
+        const values = store.getAll(range);
+        return (): EarlyEntries => ({
+          moved: moved.result === true,
+          keys: keys.result,
+          values: values.result,
+        });
+      }),
+    ),
+  );
+
+  const lock = once(claim);
   const databases = new Map([
     [plan.settings.database, once(settings)],
     [plan.secure.database, once(secure)],
   ]);
-  const entries = once(
-    unlessHeldElsewhere(
-      settings.then((db) =>
-        readTransaction(db, ENTRIES, (store) => {
-          const moved = store.get(MOVED_FROM_LOCAL_STORAGE);
-          const range = containerRange(plan.settings.container);
-          const keys = store.getAllKeys(range);
-          const values = store.getAll(range);
-          return (): EarlyEntries => ({
-            moved: moved.result === true,
-            keys: keys.result,
-            values: values.result,
-          });
-        }),
-      ),
-    ),
+  const takeEntries = once({ container: plan.settings.container, entries });
+  const takeSealed = once(
+    new Map(plan.secure.names.map((name) => [name, secureRecord(VALUES, name)] as const)),
   );
-  let sealed: Map<string, Promise<unknown>> | undefined = new Map(
-    plan.secure.names.map((name) => {
-      const read = unlessHeldElsewhere(
-        secure.then((db) =>
-          readTransaction(db, VALUES, (store) => {
-            const request = store.get(name);
-            return (): unknown => request.result;
-          }),
-        ),
-      );
-      read.catch(() => undefined); // a failed early read is read anew by the adapter
-      return [name, read] as const;
-    }),
-  );
-  const sealingKey = once(
-    unlessHeldElsewhere(
-      secure.then((db) =>
-        readTransaction(db, KEYS, (store) => {
-          const request = store.get(MASTER_KEY);
-          return (): unknown => request.result;
-        }),
-      ),
-    ),
-  );
+  const takeSealingKey = once(secureRecord(KEYS, MASTER_KEY));
   return {
     takeLock: (name) => (name === plan.lock ? lock() : undefined),
     takeDatabase: (name) => databases.get(name)?.(),
-    takeEntries(database) {
-      const read = database === plan.settings.database ? entries() : undefined;
-      return read && { container: plan.settings.container, entries: read };
-    },
-    takeSealed(database) {
-      if (database !== plan.secure.database) return undefined;
-      const taken = sealed;
-      sealed = undefined;
-      return taken;
-    },
-    takeSealingKey: (database) => (database === plan.secure.database ? sealingKey() : undefined),
+    takeEntries: (database) => (database === plan.settings.database ? takeEntries() : undefined),
+    takeSealed: (database) => (database === plan.secure.database ? takeSealed() : undefined),
+    takeSealingKey: (database) => (database === plan.secure.database ? takeSealingKey() : undefined),
   };
 }

@@ -8,7 +8,6 @@ import {
   MOVED_FROM_LOCAL_STORAGE,
   orAnew,
   SETTINGS_DATABASE,
-  type EarlyEntries,
   type EarlyStorage,
 } from './early-storage';
 import { openObjectStores, transact } from './idb';
@@ -106,19 +105,19 @@ export function createWebKeyValueStore(
   storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage,
   early: EarlyStorage | undefined = earlyStorage(),
 ): KeyValueStorePort {
-  /** Containers read before the store was made, each answering its first `open` unless a write comes first. */
-  const readEarly = new Map<string, Promise<EarlyEntries>>();
-  const taken = early?.takeEntries(databaseName);
-  if (taken) readEarly.set(taken.container, taken.entries);
+  /** The container read before the store was made: it answers that container's first `open`, unless a write comes first. */
+  let readEarly = early?.takeEntries(databaseName);
+  const dropEarly = (container: string) => {
+    if (readEarly?.container === container) readEarly = undefined;
+  };
   const db = keptUntilFailure(async () => {
     const opened = await orAnew(early?.takeDatabase(databaseName), () =>
       openObjectStores(databaseName, ENTRIES),
     );
     // an early read that found the move done, with nothing left in localStorage, leaves nothing to move
-    const seen = await Promise.all([...readEarly.values()].map((read) => read.catch(() => undefined)));
-    if (seen.length > 0 && seen.every((read) => read?.moved) && !hasLocalStorageEntries(storage))
-      return opened;
-    readEarly.clear(); // the move may add to what they read
+    const seen = await readEarly?.entries.catch(() => undefined);
+    if (seen?.moved && !hasLocalStorageEntries(storage)) return opened;
+    readEarly = undefined; // the move may add to what it read
     try {
       await moveLocalStorageEntries(opened, storage);
     } catch (error) {
@@ -137,23 +136,20 @@ export function createWebKeyValueStore(
   return {
     async open(container) {
       await db();
-      const read = readEarly.get(container);
-      readEarly.delete(container);
-      if (read) {
-        const found = await read.catch(() => undefined);
-        if (found) return containerContent(found.keys, found.values);
-      }
-      return readContainer(container);
+      const read = readEarly?.container === container ? readEarly.entries : undefined;
+      dropEarly(container);
+      const found = await read?.catch(() => undefined);
+      return found ? containerContent(found.keys, found.values) : readContainer(container);
     },
     async write(container, key, value) {
-      readEarly.delete(container);
+      dropEarly(container);
       await transact(await db(), ENTRIES, 'readwrite', (store) => {
         store.put(value, [container, key]);
         return () => undefined;
       });
     },
     async erase(container) {
-      readEarly.delete(container);
+      dropEarly(container);
       await transact(await db(), ENTRIES, 'readwrite', (store) => {
         store.delete(containerRange(container));
         return () => undefined;
