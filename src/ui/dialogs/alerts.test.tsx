@@ -8,7 +8,12 @@ import { DialogHost } from './dialog-table';
 
 async function setUp() {
   const ui = new ReactUiPort();
-  await mount(<DialogHost store={ui.dialogs} />);
+  await mount(
+    <>
+      <button type="button">Opener</button>
+      <DialogHost store={ui.dialogs} />
+    </>,
+  );
   return ui;
 }
 
@@ -21,8 +26,10 @@ const settled = (promise: Promise<void>) => {
 describe('alerts', () => {
   afterEach(unmountAll);
 
-  it('shows a modal alert labelled by its title that "Close" closes', async () => {
+  it('shows a modal alert labelled by its title that "Close" closes, handing the focus back', async () => {
     const ui = await setUp();
+    const opener = page.getByRole('button', { name: 'Opener' });
+    (opener.element() as HTMLButtonElement).focus();
     const closed = settled(ui.openDialog({ dialog: 'alert', message: 'Please enter the client name' }));
     const alert = page.getByRole('dialog', { name: 'Alert' });
     await expect.element(alert).toBeVisible();
@@ -32,6 +39,7 @@ describe('alerts', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     await expect.element(alert).not.toBeInTheDocument();
     await expect.poll(() => closed.done).toBe(true);
+    await expect.element(opener).toHaveFocus();
   });
 
   it('closes the plain alert on a tap outside it', async () => {

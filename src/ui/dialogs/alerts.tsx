@@ -1,7 +1,8 @@
-import { useEffect, useId, useRef, type MouseEvent, type ReactNode } from 'react';
+import { useId, useRef, type MouseEvent, type ReactNode } from 'react';
 import { PUNCH_IN_TODAY } from '../../core/punch/qr/texts';
 import { start } from '../../core/started';
 import type { DialogViewProps } from './dialog-table';
+import { useModalDialog } from './modal';
 import './alerts.css';
 
 export const SAME_SITE_MESSAGE =
@@ -20,19 +21,7 @@ function ModalAlert({
 }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
-  const latestClose = useRef(onClose);
-  useEffect(() => {
-    latestClose.current = onClose;
-  });
-  useEffect(() => {
-    const element = dialog.current;
-    if (!element) return;
-    if (!element.open) element.showModal();
-    // Escape and dialog.close() both end here
-    const closed = () => latestClose.current();
-    element.addEventListener('close', closed);
-    return () => element.removeEventListener('close', closed);
-  }, []);
+  useModalDialog(dialog, onClose);
 
   // a tap on the backdrop lands on the <dialog> itself, never on its body
   const tapped = (event: MouseEvent<HTMLDialogElement>) => {

@@ -17,6 +17,7 @@ import { noDataWidget } from '../atoms/no-data';
 import { SummaryLines } from '../atoms/summary-lines';
 import { ColorTheme } from '../theme';
 import type { DialogViewProps } from './dialog-table';
+import { useModalDialog } from './modal';
 import './punch-confirmation.css';
 
 /** The colour of the button the punch status calls for. */
@@ -95,19 +96,8 @@ const BUTTONS: ReadonlyArray<[PunchChoice, string]> = [
  */
 export function PunchConfirmationView({ dialog, close }: DialogViewProps<'punchConfirmation'>) {
   const element = useRef<HTMLDialogElement>(null);
-  const latestClose = useRef(close);
-  useEffect(() => {
-    latestClose.current = close;
-  });
-  useEffect(() => {
-    const current = element.current;
-    if (!current) return;
-    if (!current.open) current.showModal();
-    // Escape ends here, as the close control does
-    const closed = () => latestClose.current(undefined);
-    current.addEventListener('close', closed);
-    return () => current.removeEventListener('close', closed);
-  }, []);
+  // Escape ends here, as the close control does
+  useModalDialog(element, () => close(undefined));
 
   const choose = (choice: PunchChoice) => {
     const { onChoose } = dialog;
