@@ -162,6 +162,8 @@ test('an offline punch-in and punch-out through the home screen, kept across a r
   // refresh cannot run, so the phone holds the flags it had)
   await openOfflineManualHome(page, server);
   await punchInManually(page, { client: 'Acme Offices', location: 'MG Road', remark: 'Morning visit' });
+  // the punch control stays in place for the punch-out, so the closed alert hands the focus back to it
+  await expect(page.getByRole('button', { name: 'Punch', exact: true })).toBeFocused();
   const latest = page.getByRole('region', { name: 'Latest Attendance Details' });
   await expect(latest).toContainText('Client : Acme Offices');
   await expect(latest).toContainText('Location : MG Road');

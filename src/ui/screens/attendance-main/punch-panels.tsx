@@ -81,50 +81,43 @@ function ManualFields({ screen, snapshot }: PanelProps) {
   );
 }
 
+/*
+ * Each panel lists its controls below the latest attendance, every control keyed by what it is,
+ * and all panels draw into the same place. So a punch that changes the panel keeps the latest
+ * attendance and the punch control where they are: only what differs is drawn, and the punch
+ * control keeps the focus, which the success alert hands back to it when it closes.
+ */
+
 /** Punch-in or punch-out at an allocated site: the QR code only. */
-function QrCodePanel(props: PanelProps) {
-  return (
-    <>
-      <LatestAttendance snapshot={props.snapshot} />
-      <LargeQr {...props} />
-    </>
-  );
+function QrCodePanel({ screen }: PanelProps) {
+  return [<LargeQr key="large-qr" screen={screen} />];
 }
 
 /** Punch-in without allocations: the small QR code, and the manual punch where it is allowed. */
 function CheckInWithButtonScreenWidget(props: PanelProps) {
   const { screen, snapshot } = props;
   const manual = snapshot.punchStatus === 'PunchedOut' && snapshot.manualPunching;
-  return (
-    <>
-      <LatestAttendance snapshot={snapshot} />
-      <SmallQr {...props} />
-      {manual && (
-        <>
-          <ManualFields {...props} />
-          <PunchControl onTap={() => screen.punchInWithButtonClickMethord()} />
-        </>
-      )}
-    </>
-  );
+  const controls = [<SmallQr key="small-qr" screen={screen} />];
+  if (manual)
+    controls.push(
+      <ManualFields key="fields" {...props} />,
+      <PunchControl key="punch" onTap={() => screen.punchInWithButtonClickMethord()} />,
+    );
+  return controls;
 }
 
 /** Punch-out without allocations: the manual punch after a manual punch-in, else the small QR code. */
-function CheckOutWithButtonScreenWidget(props: PanelProps) {
-  const { screen, snapshot } = props;
-  return (
-    <>
-      <LatestAttendance snapshot={snapshot} />
-      {snapshot.punchStatus === 'PunchInWithButton' ? (
-        <PunchControl onTap={() => screen.punchOutWithButtonClickMethord()} />
-      ) : (
-        <SmallQr {...props} />
-      )}
-    </>
-  );
+function CheckOutWithButtonScreenWidget({ screen, snapshot }: PanelProps) {
+  return [
+    snapshot.punchStatus === 'PunchInWithButton' ? (
+      <PunchControl key="punch" onTap={() => screen.punchOutWithButtonClickMethord()} />
+    ) : (
+      <SmallQr key="small-qr" screen={screen} />
+    ),
+  ];
 }
 
-const PANELS: Readonly<Record<PunchPanel, (props: PanelProps) => React.JSX.Element>> = {
+const PANELS: Readonly<Record<PunchPanel, (props: PanelProps) => React.JSX.Element[]>> = {
   CheckInWithQrCodeScreenWidget: QrCodePanel,
   CheckOutWithQrCodeScreenWidget: QrCodePanel,
   CheckInWithButtonScreenWidget,
@@ -134,10 +127,10 @@ const PANELS: Readonly<Record<PunchPanel, (props: PanelProps) => React.JSX.Eleme
 /** The panel area: nothing until the first allocation list, then the panel that fits. */
 export function PunchPanelArea({ panel, ...props }: PanelProps & { panel: PunchPanel | null }) {
   if (panel === null) return null;
-  const Panel = PANELS[panel];
   return (
     <section className="tv-panel" data-panel={panel}>
-      <Panel {...props} />
+      <LatestAttendance snapshot={props.snapshot} />
+      {PANELS[panel](props)}
     </section>
   );
 }
