@@ -91,6 +91,11 @@ export interface SqlConnection {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs a statement that changes data; answers the rows changed and the last inserted row id. */
   run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }>;
+  /**
+   * Parses and plans `sql` ahead of its first run, so that run costs less. Runs nothing and
+   * changes nothing; a driver that keeps no prepared statements does nothing.
+   */
+  prepare(sql: string): Promise<void>;
   /** The schema version (`PRAGMA user_version`). */
   getVersion(): Promise<number>;
   setVersion(version: number): Promise<void>;

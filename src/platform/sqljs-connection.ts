@@ -112,6 +112,11 @@ function prepared(db: Database, sql: string): Statement {
   return statement;
 }
 
+/** The steps of every write around its statement: kept, like the statements themselves. */
+const SAVEPOINT = 'SAVEPOINT durable_write';
+const LAST_ROW_ID = 'SELECT last_insert_rowid()';
+const RELEASE = 'RELEASE durable_write';
+
 /** Runs a kept statement to its first row or its end; answers its first row's values, if any. */
 function runKept(db: Database, sql: string, params: readonly SqlValue[] = []): SqlValue[] | undefined {
   const statement = prepared(db, sql);
@@ -177,22 +182,22 @@ export function createSqlJsConnection(host: SqlJsHost): SqlJsConnection {
   /** Runs one changing statement inside a savepoint that is released only once the write is kept. */
   const write = async (sql: string, params: SqlValue[]) => {
     const db = open();
-    runKept(db, 'SAVEPOINT durable_write');
+    runKept(db, SAVEPOINT);
     let result: { changes: number; lastInsertRowId: number };
     try {
       afterWrite(db, sql);
       runKept(db, sql, params);
       result = {
         changes: db.getRowsModified(),
-        lastInsertRowId: Number(runKept(db, 'SELECT last_insert_rowid()')?.[0] ?? 0),
+        lastInsertRowId: Number(runKept(db, LAST_ROW_ID)?.[0] ?? 0),
       };
       await host.keep?.({ sql, params });
     } catch (error) {
       runKept(db, 'ROLLBACK TO durable_write');
-      runKept(db, 'RELEASE durable_write');
+      runKept(db, RELEASE);
       throw error;
     }
-    runKept(db, 'RELEASE durable_write');
+    runKept(db, RELEASE);
     await host.persist?.();
     return result;
   };
@@ -201,6 +206,12 @@ export function createSqlJsConnection(host: SqlJsHost): SqlJsConnection {
     exclusive,
     query: (sql, params) => exclusive(() => query(open(), sql, bind(params))),
     run: (sql, params) => exclusive(() => write(sql, bind(params))),
+    // the statement and the steps every write runs around it
+    prepare: (sql) =>
+      exclusive(() => {
+        const db = open();
+        for (const step of [SAVEPOINT, sql, LAST_ROW_ID, RELEASE]) prepared(db, step);
+      }),
     getVersion: () => exclusive(() => Number(open().exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0)),
     setVersion: (version) =>
       exclusive(async () => {

@@ -75,11 +75,15 @@ const uploadRecord = (row: SqlRow): HrmTimeLogsTrn => {
 };
 
 /** Inserts one JSON map, conflicts ignored; answers the new row id, 0 when the insert was ignored. */
+const insertSql = (table: string, columns: readonly string[]) =>
+  `INSERT OR IGNORE INTO ${table} (${columns.map(quoted).join(', ')}) ` +
+  `VALUES (${columns.map(() => '?').join(', ')})`;
+
+/** The columns of an attendance insert, in the order the record gives them. */
+const attendanceRow = (record: HrmTimeLogsTrn) => ({ ...record.toJson(), id: null });
+
 function insertRow(table: string, json: Record<string, string | null>): Promise<number> {
-  const columns = Object.keys(json);
-  const sql =
-    `INSERT OR IGNORE INTO ${table} (${columns.map(quoted).join(', ')}) ` +
-    `VALUES (${columns.map(() => '?').join(', ')})`;
+  const sql = insertSql(table, Object.keys(json));
   const params: SqlValue[] = Object.values(json);
   return statement(async (db) => {
     const { changes, lastInsertRowId } = await db.run(sql, params);
@@ -91,7 +95,13 @@ function insertRow(table: string, json: Record<string, string | null>): Promise<
 export class DataBaseProvider {
   /** Inserts the record ("id" left to the table); answers the new row id, 0 when the insert was ignored. */
   static insertAttendance(record: HrmTimeLogsTrn): Promise<number> {
-    return insertRow('attendance', { ...record.toJson(), id: null });
+    return insertRow('attendance', attendanceRow(record));
+  }
+
+  /** Readies the attendance insert ahead of the first punch, so that punch stores sooner. */
+  static prepareAttendanceInsert(): Promise<void> {
+    const sql = insertSql('attendance', Object.keys(attendanceRow(new HrmTimeLogsTrn({}))));
+    return statement((db) => db.prepare(sql));
   }
 
   static fetchAttendanceForTimesheetView(): Promise<HrmTimeLogsTrn[]> {

@@ -6,6 +6,7 @@ import { timesheetListBloc } from '../api/timesheet-list';
 import type { TimesheetListResponseModelData } from '../api/timesheet-model';
 import { refreshes, type RefreshName } from '../app/refreshes';
 import { ScreenState } from '../app/screen-state';
+import { DataBaseProvider } from '../database/provider';
 import { LogManager } from '../diagnostics/log-manager';
 import { getGlobalPosition, positionText } from '../location/global-position';
 import { locationBlocNew } from '../location/location-bloc';
@@ -196,8 +197,10 @@ export class AttendanceMainScreenState
     start('getIsSimSupport', () => HelperClass.getIsSimSupport());
     start('internetCheckingMethord', () => this.internetCheckingMethord());
     commonBloc().updateIsLoading(false);
-    // the controls' flows arrive while the employee reads the screen, before the first tap
+    // the controls' flows arrive while the employee reads the screen, before the first tap, and
+    // an offline punch's insert is readied behind the screen's own reads
     start('punchFlows', () => punchFlows());
+    if (!isOnlineMode()) start('prepareAttendanceInsert', () => DataBaseProvider.prepareAttendanceInsert());
   }
 
   /** Describes the phone in the diagnostic log, once per installation. */

@@ -47,6 +47,8 @@ function connection(plugin: SqlitePlugin, database: string, onClose: () => void)
         });
         return { changes: changes?.changes ?? 0, lastInsertRowId: changes?.lastId ?? 0 };
       }),
+    // the plugin prepares each statement as it runs it, and keeps none
+    prepare: async () => undefined,
     getVersion: () => call(async () => (await plugin.getVersion({ database })).version ?? 0),
     setVersion: (version) =>
       call(async () => {

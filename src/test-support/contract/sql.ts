@@ -43,6 +43,22 @@ export function sqlDriverContract(make: Make<Durable<SqlDriverPort>>, engine?: s
       await db.close();
     });
 
+    it('prepares a statement without running it, and then runs it as usual', async () => {
+      const { port } = await make();
+      const db = await port.open(FILE);
+      await db.run(CREATE);
+      const insert = 'INSERT INTO punch (client, flag) VALUES (?, ?)';
+      await db.prepare(insert);
+      expect(await db.query('SELECT count(*) AS n FROM punch')).toEqual([{ n: 0 }]);
+      expect(await db.run(insert, ['Acme', 0])).toEqual({ changes: 1, lastInsertRowId: 1 });
+      expect(await db.run(insert, ['Globex', 1])).toEqual({ changes: 1, lastInsertRowId: 2 });
+      expect(await db.query('SELECT client, flag FROM punch ORDER BY id')).toEqual([
+        { client: 'Acme', flag: 0 },
+        { client: 'Globex', flag: 1 },
+      ]);
+      await db.close();
+    });
+
     it('rejects a statement it cannot run and stays usable', async () => {
       const { port } = await make();
       const db = await port.open(FILE);
