@@ -458,7 +458,8 @@ async function punchFigures(browser: Browser, base: string) {
 async function main(): Promise<number> {
   console.log('Building the app, a blank React page and the database bench page …');
   await buildAll();
-  const site = await serveStatic(OUT, Number(process.env.BENCH_PORT ?? 0));
+  // the app's pictures are named from the site's root, as on the phone
+  const site = await serveStatic(OUT, Number(process.env.BENCH_PORT ?? 0), 'app');
   const server = await startServer({
     port: Number(process.env.BENCH_SERVER_PORT ?? 0),
     seed: 'demo',
