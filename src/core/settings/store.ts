@@ -1,7 +1,6 @@
 import type { KeyValueValue, Platform } from '../../platform/ports';
 import { errorText } from '../started';
 import { holder, platform } from '../world';
-
 import { CREDENTIAL_KEYS, SETTINGS_CONTAINER } from './keys';
 
 export { CREDENTIAL_KEYS, SETTINGS_CONTAINER } from './keys';

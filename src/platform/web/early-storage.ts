@@ -1,3 +1,4 @@
+import { holdLock } from './held-lock';
 import { openObjectStores, transact } from './idb';
 
 /** The layout of the settings database: one record per entry, keyed by [container, key]. */
@@ -80,19 +81,8 @@ export function beginEarlyStorage(plan: EarlyPlan): EarlyStorage {
     return promise;
   };
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  const claim = locks
-    ? quiet(
-        new Promise<boolean>((resolve, reject) => {
-          // held until the page is closed or reloaded, as the app's own claim would be
-          locks
-            .request(plan.lock, { ifAvailable: true }, (held) => {
-              resolve(held !== null);
-              return held ? new Promise<never>(() => undefined) : undefined;
-            })
-            .catch(reject);
-        }),
-      )
-    : undefined;
+  // held until the page is closed or reloaded, as the app's own claim would be
+  const claim = locks ? quiet(holdLock(locks, plan.lock, { ifAvailable: true })) : undefined;
   // Another tab that held the lock while a read ran may have written after it. Such a read is not
   // handed out: the adapter reads anew once this page holds the lock. (Without Web Locks, or where
   // they are refused, the page goes ahead as a lone tab, and the read stands.)

@@ -79,9 +79,10 @@ export function createWebSecureStorage(
 
   return {
     async read(name) {
-      const readAnew = () => values('readonly', (store) => store.get(name));
-      const sealed = (await orAnew(readEarly.get(name), readAnew)) as Sealed | undefined;
+      const readFirst = readEarly.get(name);
       readEarly.delete(name);
+      const readAnew = () => values('readonly', (store) => store.get(name));
+      const sealed = (await orAnew(readFirst, readAnew)) as Sealed | undefined;
       if (!sealed) return null;
       try {
         const plain = await crypto.subtle.decrypt(

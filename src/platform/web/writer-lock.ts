@@ -1,4 +1,5 @@
 import { earlyStorage, type EarlyStorage } from './early-storage';
+import { holdLock } from './held-lock';
 
 /** The name every tab of this origin asks for before it touches stored data. */
 export const WRITER_LOCK = 'tallyvane-lite-writer';
@@ -22,25 +23,13 @@ export async function claimWriterLock(
   if (!locks) return true;
   // the page's first script may have asked already: granted then, it is held
   if (await early?.takeLock(name)?.catch(() => false)) return true;
-  const hold = (granted: (held: boolean) => void) => (lock: Lock | null) => {
-    granted(lock !== null);
-    // held until the page is closed or reloaded
-    return lock ? new Promise<never>(() => undefined) : undefined;
-  };
   try {
-    const free = await new Promise<boolean>((resolve, reject) => {
-      locks.request(name, { ifAvailable: true }, hold(resolve)).catch(reject);
-    });
-    if (free) return true;
+    if (await holdLock(locks, name, { ifAvailable: true })) return true;
     // the page this one replaces may still be letting go of it
-    return await new Promise<boolean>((resolve, reject) => {
-      locks
-        .request(name, { signal: AbortSignal.timeout(waitMs) }, hold(resolve))
-        .catch((error: unknown) =>
-          error instanceof DOMException && (error.name === 'AbortError' || error.name === 'TimeoutError')
-            ? resolve(false)
-            : reject(error instanceof Error ? error : new Error(String(error))),
-        );
+    return await holdLock(locks, name, { signal: AbortSignal.timeout(waitMs) }).catch((error: unknown) => {
+      if (error instanceof DOMException && (error.name === 'AbortError' || error.name === 'TimeoutError'))
+        return false;
+      throw error;
     });
   } catch {
     return true;
