@@ -28,11 +28,11 @@ function typed(password: string = DEMO.password, code: string = DEMO.code): Logi
   return screen;
 }
 
+/** The profile's writes in order; the employee code is not among them, as the enrolment stored the same one. */
 const PROFILE_WRITES = [
   'emp_id',
   'cmp_id',
   'cgm_id',
-  'emp_code',
   'remember',
   'display_name',
   'image_url',

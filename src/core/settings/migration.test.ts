@@ -122,8 +122,11 @@ describe('DataConvert.covertPreferenecToStorage', () => {
     const written: string[] = [];
     const write = keyValue.write.bind(keyValue);
     keyValue.write = (container, key, value) => (written.push(key), write(container, key, value));
+    const legacy = world.phone.platform.legacyPreferences;
+    legacy.setBool = legacy.setString = async (key) => void written.push(`legacy ${key}`);
     await PreferenecedData.open();
     await DataConvert.covertPreferenecToStorage();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(written).toEqual([]);
     expect(PreferenecedData.getRememberPassword()).toBe('1');
   });

@@ -46,11 +46,10 @@ async function moveRemember(settingsKey: string): Promise<void> {
   const remembered = await legacy.getBool(REMEMBER_LEGACY);
   if (remembered === null) return;
   const stored = settingsStore().readText(settingsKey);
-  const moved = stored === '1' || remembered ? '1' : '0';
-  // the legacy entry is reset to false, not removed, so every later start finds it again: a value
-  // the store already holds is not written anew, which would hold the first screen up on the disk
-  if (stored !== moved) await settingsStore().writeOrFail(settingsKey, moved);
-  start(`reset legacy "${REMEMBER_LEGACY}"`, () => legacy.setBool(REMEMBER_LEGACY, false));
+  // the legacy entry is reset to false, not removed, so every later start finds it again and
+  // writes what the store already holds, which the store leaves alone
+  await settingsStore().writeOrFail(settingsKey, stored === '1' || remembered ? '1' : '0');
+  if (remembered) start(`reset legacy "${REMEMBER_LEGACY}"`, () => legacy.setBool(REMEMBER_LEGACY, false));
 }
 
 /** Moves the settings of earlier releases into the settings store, once per entry. */

@@ -107,6 +107,48 @@ describe('PreferenecedData', () => {
     expect(reopened.phone.secure.get('password')).toBe('secret');
   });
 
+  it('writes a value only when the disk may not hold it already', async () => {
+    const { phone } = freshWorld({
+      containers: { tallyvane_lite: { app_name: 'Tallyvane Lite', date: '01-Mar-2024' } },
+      secure: { pin_screen: '1234' },
+    });
+    const { keyValue, secureStorage } = phone.platform;
+    const written: string[] = [];
+    const write = keyValue.write.bind(keyValue);
+    keyValue.write = (container, key, value) => (
+      written.push(`${key}=${String(value)}`),
+      write(container, key, value)
+    );
+    const writeSecret = secureStorage.write.bind(secureStorage);
+    secureStorage.write = (key, value) => (written.push(`${key}=${value}`), writeSecret(key, value));
+    await PreferenecedData.open();
+
+    await PreferenecedData.setAppName('Tallyvane Lite'); // read at opening
+    await PreferenecedData.setPinScreen('1234');
+    await PreferenecedData.setVersionName('2.1.0');
+    await PreferenecedData.setVersionName('2.1.0'); // landed just before
+    // a write still queued may change the disk: the value read at opening no longer counts
+    void PreferenecedData.setDate('02-Mar-2024');
+    await PreferenecedData.setDate('01-Mar-2024');
+    phone.options.failKeyValueWrites = true;
+    await PreferenecedData.setBuildNum('21');
+    phone.options.failKeyValueWrites = false;
+    await PreferenecedData.setBuildNum('21'); // the failed write left the disk unknown
+    expect(written).toEqual([
+      'version_name=2.1.0',
+      'date=02-Mar-2024',
+      'date=01-Mar-2024',
+      'build_num=21',
+      'build_num=21',
+    ]);
+
+    await PreferenecedData.erase();
+    await PreferenecedData.setAppName('Tallyvane Lite');
+    expect(Object.fromEntries(phone.containers.get('tallyvane_lite')!)).toEqual({
+      app_name: 'Tallyvane Lite',
+    });
+  });
+
   it('reads a value of the wrong type as the default without losing the rest', async () => {
     freshWorld({ containers: { tallyvane_lite: { url: true, emp_id: '7', packageInfoToLogStatus: 'yes' } } });
     await PreferenecedData.open();

@@ -16,6 +16,15 @@ export class SettingsStore {
   /** Protected values that exist but could not be read at opening, with the reason. */
   private unreadable = new Map<string, string>();
   private chain: Promise<void> = Promise.resolve();
+  /**
+   * The values the disk is known to hold: those read at opening and those whose write has landed.
+   * A key with a write still queued, or whose last write failed, is not in it.
+   */
+  private onDisk = new Map<string, KeyValueValue>();
+  /** How many writes of each key are queued and not yet ended. */
+  private queued = new Map<string, number>();
+  /** Counts the erases, so that a write queued before one is not taken to be on the disk after it. */
+  private erases = 0;
   /** The phone of the world this store belongs to: a write still queued when a new world is installed lands here. */
   private readonly device: Platform = platform();
 
@@ -43,6 +52,7 @@ export class SettingsStore {
       }
     });
     this.values = loaded;
+    this.onDisk = new Map(loaded);
     this.unreadable = unreadable;
   }
 
@@ -69,19 +79,39 @@ export class SettingsStore {
    * not be persisted (the value still stays in memory for the run).
    */
   writeOrFail(key: string, value: KeyValueValue): Promise<void> {
+    // a value the disk already holds is not written anew: each write is a wait on the disk, and
+    // start-up writes the same app details at every start
+    if (this.onDisk.get(key) === value && !this.queued.has(key)) return Promise.resolve();
     this.values.set(key, value);
     this.unreadable.delete(key);
-    return this.persist(`write "${key}"`, () => {
+    this.onDisk.delete(key);
+    this.queued.set(key, (this.queued.get(key) ?? 0) + 1);
+    const erases = this.erases;
+    const written = this.persist(`write "${key}"`, () => {
       const { keyValue, secureStorage } = this.device;
       return CREDENTIAL_KEYS.has(key)
         ? secureStorage.write(key, String(value))
         : keyValue.write(SETTINGS_CONTAINER, key, value);
     });
+    const ended = (landed: boolean) => {
+      const left = (this.queued.get(key) ?? 1) - 1;
+      if (left > 0) this.queued.set(key, left);
+      else this.queued.delete(key);
+      // the last queued write of the key decides what the disk holds, unless an erase came after it
+      if (landed && left === 0 && erases === this.erases) this.onDisk.set(key, value);
+    };
+    written.then(
+      () => ended(true),
+      () => ended(false),
+    );
+    return written;
   }
 
   erase(): Promise<void> {
     this.values.clear();
     this.unreadable.clear();
+    this.onDisk.clear();
+    this.erases++;
     const erased = this.persist('erase', async () => {
       const { keyValue, secureStorage } = this.device;
       // both stores are emptied even when one fails: credentials must not outlive the other settings
