@@ -1,3 +1,4 @@
+import { useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { chooseFirstScreen } from './core/app/first-screen';
 import { provideRefreshes } from './core/app/refreshes';
@@ -47,6 +48,18 @@ const startConnectivityListener = () =>
     backgroundModules().then(([, { rootConnectivity }]) => rootConnectivity().start()),
   );
 
+/**
+ * Asks for the frame that draws the first screen once its elements are in the page: asked for any
+ * earlier, that frame can come before React has rendered the root and draw the empty page, and the
+ * background work would then start ahead of the first screen.
+ */
+function OnFirstFrame({ children }: { children: ReactNode }) {
+  useLayoutEffect(() => {
+    requestAnimationFrame(() => setTimeout(firstFrameShown));
+  }, []);
+  return children;
+}
+
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
@@ -78,17 +91,16 @@ async function main(): Promise<void> {
   performance.mark('tallyvane:first-screen-loaded');
 
   createRoot(container, rootOptions).render(
-    <MyApp
-      remembered={remembered}
-      ui={ui}
-      chooseFirstScreen={chooseFirstScreen}
-      startConnectivityListener={startConnectivityListener}
-    />,
+    <OnFirstFrame>
+      <MyApp
+        remembered={remembered}
+        ui={ui}
+        chooseFirstScreen={chooseFirstScreen}
+        startConnectivityListener={startConnectivityListener}
+      />
+    </OnFirstFrame>,
   );
-
-  // the frame after the one that draws the first screen (React renders the root in a task of its
-  // own before it), or a moment later where the page is not drawn at all (a tab in the background)
-  requestAnimationFrame(() => setTimeout(firstFrameShown));
+  // where the page is not drawn at all (a tab in the background), a moment later
   setTimeout(firstFrameShown, FIRST_FRAME_AT_LATEST_MS);
 
   start('dialog views', () => firstFrame.then(loadDialogViews));
