@@ -1,10 +1,10 @@
-import { CircleAlert, EllipsisVertical, Lock, LogOut, RefreshCw, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { menuEntries, onMenuSelected, type MenuEntry, type MenuIcon } from '../../core/app/app-bar-menu';
 import { start } from '../../core/started';
+import { Icon, type IconName } from '../atoms/icon';
 import { ColorTheme } from '../theme';
 
-const ICONS: Record<MenuIcon, LucideIcon> = { exit: LogOut, sync: RefreshCw, lock: Lock, error: CircleAlert };
+const ICONS: Record<MenuIcon, IconName> = { exit: 'exit', sync: 'refresh', lock: 'lock', error: 'error' };
 const COLOURS: Record<MenuEntry['colour'], string> = { red: '#F44336', darkGrey: '#616161', grey: '#9E9E9E' };
 
 /**
@@ -98,12 +98,11 @@ export function AppBarMenu() {
         onKeyDown={onButtonKey}
         style={{ width: 48, height: 48, color: ColorTheme.colorTheme1 }}
       >
-        <EllipsisVertical size={24} aria-hidden />
+        <Icon name="more" />
       </button>
       {entries && (
         <ul ref={list} role="menu" aria-label="Menu" tabIndex={-1} className="tv-menu" onKeyDown={onMenuKey}>
           {entries.map((entry) => {
-            const Icon = ICONS[entry.icon];
             return (
               <li
                 key={entry.value}
@@ -112,7 +111,7 @@ export function AppBarMenu() {
                 className="tv-menu-item"
                 onClick={() => choose(entry)}
               >
-                <Icon size={22} color={COLOURS[entry.colour]} aria-hidden />
+                <Icon name={ICONS[entry.icon]} size={22} color={COLOURS[entry.colour]} />
                 {entry.label}
               </li>
             );

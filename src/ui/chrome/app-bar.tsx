@@ -1,4 +1,4 @@
-import { ArrowLeft } from 'lucide-react';
+import { Icon } from '../atoms/icon';
 import { ColorTheme } from '../theme';
 import { AppBarMenu } from './app-bar-menu';
 import { closeCurrentPage } from './go-back';
@@ -38,7 +38,7 @@ function PlainAppBar() {
         onClick={closeCurrentPage}
         style={{ position: 'absolute', left: 8, width: 48, height: 48, color: '#000000' }}
       >
-        <ArrowLeft size={24} aria-hidden />
+        <Icon name="arrowLeft" />
       </button>
       <img src="/assets/logo_without.png" alt="Tallyvane Lite" style={{ height: '5vh' }} />
     </header>

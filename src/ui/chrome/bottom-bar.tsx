@@ -1,7 +1,7 @@
-import { ArrowLeft, House, RefreshCw, Search } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { openTimesheet, versionLine } from '../../core/app/bottom-bar';
 import { start } from '../../core/started';
+import { Icon } from '../atoms/icon';
 import { ColorTheme } from '../theme';
 import { closeCurrentPage } from './go-back';
 import './chrome.css';
@@ -48,7 +48,7 @@ function BottomNavigation({ page, refresh }: { page: string; refresh?: () => voi
       <div className="tv-bottom-left">
         {home ? null : (
           <IconButton label="Back" onClick={closeCurrentPage}>
-            <ArrowLeft style={{ width: ICON, height: ICON }} aria-hidden />
+            <Icon name="arrowLeft" size={ICON} />
           </IconButton>
         )}
         <VersionLine />
@@ -60,7 +60,7 @@ function BottomNavigation({ page, refresh }: { page: string; refresh?: () => voi
           onClick={refresh}
           style={{ color: '#FFFFFF', gap: 6, fontSize: 16 }}
         >
-          <RefreshCw style={{ width: ICON, height: ICON }} aria-hidden />
+          <Icon name="refresh" size={ICON} />
           Refresh
         </button>
       ) : (
@@ -68,11 +68,11 @@ function BottomNavigation({ page, refresh }: { page: string; refresh?: () => voi
       )}
       {home ? (
         <IconButton label="Timesheet" onClick={() => start('Open the timesheet', openTimesheet)}>
-          <Search style={{ width: ICON, height: ICON }} aria-hidden />
+          <Icon name="search" size={ICON} />
         </IconButton>
       ) : (
         <IconButton label="Home" onClick={closeCurrentPage}>
-          <House style={{ width: ICON, height: ICON }} aria-hidden />
+          <Icon name="home" size={ICON} />
         </IconButton>
       )}
     </nav>

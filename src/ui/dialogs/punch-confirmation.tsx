@@ -1,4 +1,3 @@
-import { X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { timesheetListBloc } from '../../core/api/timesheet-list';
 import type { PunchChoice, PunchDialogContent } from '../../core/app/dialogs';
@@ -13,6 +12,7 @@ import {
 } from '../../core/punch/attendance-lines';
 import type { PunchingDetailsModel } from '../../core/punch/punching-details-model';
 import { start } from '../../core/started';
+import { Icon } from '../atoms/icon';
 import { noDataWidget } from '../atoms/no-data';
 import { SummaryLines } from '../atoms/summary-lines';
 import { ColorTheme } from '../theme';
@@ -116,7 +116,7 @@ export function PunchConfirmationView({ dialog, close }: DialogViewProps<'punchC
           aria-label="Close"
           onClick={() => close(undefined)}
         >
-          <X size={20} strokeWidth={3} aria-hidden />
+          <Icon name="close" size={20} strokeWidth={3} />
         </button>
         <div className="tv-punch-dialog-content">
           <Content content={dialog.content} />

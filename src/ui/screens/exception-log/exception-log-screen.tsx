@@ -1,6 +1,6 @@
-import { ArrowLeft, Upload } from 'lucide-react';
 import { ExceptionLogScreenState } from '../../../core/diagnostics/exception-log-screen';
 import { start } from '../../../core/started';
+import { Icon } from '../../atoms/icon';
 import { setBottomNavigationWidget } from '../../chrome/bottom-bar';
 import { closeCurrentPage } from '../../chrome/go-back';
 import { ScreenFrame } from '../../chrome/screen-frame';
@@ -23,7 +23,7 @@ export default function ExceptionLogScreen() {
         onClick={closeCurrentPage}
         style={{ width: 48, height: 48, color: '#FFFFFF' }}
       >
-        <ArrowLeft size={24} aria-hidden />
+        <Icon name="arrowLeft" />
       </button>
       <button
         type="button"
@@ -32,7 +32,7 @@ export default function ExceptionLogScreen() {
         onClick={() => start('Share the log', () => screen.share())}
         style={{ width: 48, height: 48, color: '#FFFFFF' }}
       >
-        <Upload size={24} aria-hidden />
+        <Icon name="upload" />
       </button>
     </header>
   );

@@ -1,6 +1,6 @@
-import { X } from 'lucide-react';
 import { OtpScreenState } from '../../../core/enrolment/otp-screen';
 import { start } from '../../../core/started';
+import { Icon } from '../../atoms/icon';
 import { PinWidget } from '../../atoms/pin-widget';
 import { useBackGuard } from '../../pages/page-context';
 import type { ScreenProps } from '../registry';
@@ -25,7 +25,7 @@ export default function OtpScreen({ descriptor }: ScreenProps<'OtpScreen'>) {
             start('close', () => screen.close());
           }}
         >
-          <X size={28} aria-hidden />
+          <Icon name="close" size={28} />
         </button>
       </div>
       <h1 className="tv-account-heading">OTP Verification</h1>

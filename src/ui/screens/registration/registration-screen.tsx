@@ -1,9 +1,9 @@
-import { X } from 'lucide-react';
 import {
   RegistrationScreenState,
   type RegistrationFields,
 } from '../../../core/enrolment/registration-screen';
 import { start } from '../../../core/started';
+import { Icon } from '../../atoms/icon';
 import { LogoWidgetWithout } from '../../atoms/logo';
 import { getTextFieldModified, type KeyboardType } from '../../atoms/text-field';
 import { useScreen } from '../../use-screen';
@@ -26,7 +26,7 @@ export default function RegistrationScreen() {
       <div className="tv-account-row">
         <LogoWidgetWithout width="35vw" />
         <button type="button" className="tv-icon-button" aria-label="Exit" onClick={openLogin}>
-          <X size={28} aria-hidden />
+          <Icon name="close" size={28} />
         </button>
       </div>
       <h1 className="tv-account-heading">Registration</h1>

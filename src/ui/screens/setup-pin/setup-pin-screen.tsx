@@ -1,7 +1,7 @@
-import { Delete, Lock } from 'lucide-react';
 import { useId } from 'react';
 import { PIN_LENGTH, SetupPINScreenState, textDetails } from '../../../core/enrolment/setup-pin-screen';
 import { start } from '../../../core/started';
+import { Icon } from '../../atoms/icon';
 import { setAppBarFunction } from '../../chrome/app-bar';
 import { ColorTheme } from '../../theme';
 import type { ScreenProps } from '../registry';
@@ -35,7 +35,7 @@ export default function SetupPINScreen({ descriptor }: ScreenProps<'SetupPINScre
             Enter PIN
           </label>
           <div className="tv-pin-input-row">
-            <Lock size={20} color="#FFFFFF" aria-hidden />
+            <Icon name="lock" size={20} color="#FFFFFF" />
             <input
               id={fieldId}
               className="tv-pin-input"
@@ -71,7 +71,7 @@ export default function SetupPINScreen({ descriptor }: ScreenProps<'SetupPINScre
           aria-label="Clear PIN"
           onClick={() => screen.backspace()}
         >
-          <Delete size={28} color={ColorTheme.colorTheme1} aria-hidden />
+          <Icon name="backspace" size={28} color={ColorTheme.colorTheme1} />
         </button>
       </main>
     </div>
