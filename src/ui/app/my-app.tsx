@@ -7,11 +7,11 @@ import { DialogHost } from '../dialogs/dialog-table';
 import { listenToAndroidBack } from '../pages/android-back';
 import { PageStack } from '../pages/page-stack';
 import { renderScreen } from '../screens/registry';
-import { ColorTheme } from '../theme';
 import { SnackbarBar } from '../toasts/snackbar-bar';
 import { ToastBanner } from '../toasts/toast-banner';
 import { ScreenErrorBoundary } from './error-boundary';
 import type { ReactUiPort } from './react-ui-port';
+import './my-app.css';
 
 export interface MyAppProps {
   /** Whether the login is remembered; fixed for the run. */
@@ -54,7 +54,7 @@ export function MyApp({ remembered, ui, chooseFirstScreen, startConnectivityList
 
   return (
     <>
-      <div style={{ position: 'fixed', inset: 0, background: ColorTheme.colorBackground, color: '#FFFFFF' }}>
+      <div className="tv-root">
         <PageStack stack={ui.pages} render={renderPage} />
         <DialogHost store={ui.dialogs} />
         <ToastBanner queue={ui.toasts} />

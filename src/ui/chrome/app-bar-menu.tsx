@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { menuEntries, onMenuSelected, type MenuEntry, type MenuIcon } from '../../core/app/app-bar-menu';
 import { start } from '../../core/started';
 import { Icon, type IconName } from '../atoms/icon';
-import { ColorTheme } from '../theme';
 
 const ICONS: Record<MenuIcon, IconName> = { exit: 'exit', sync: 'refresh', lock: 'lock', error: 'error' };
 const COLOURS: Record<MenuEntry['colour'], string> = { red: '#F44336', darkGrey: '#616161', grey: '#9E9E9E' };
@@ -86,17 +85,16 @@ export function AppBarMenu() {
   };
 
   return (
-    <div style={{ position: 'relative' }}>
+    <div className="tv-menu-anchor">
       <button
         ref={button}
         type="button"
-        className="tv-icon-button"
+        className="tv-icon-button tv-menu-button"
         aria-label="Menu"
         aria-haspopup="menu"
         aria-expanded={entries !== null}
         onClick={() => (entries ? close(false) : open(false))}
         onKeyDown={onButtonKey}
-        style={{ width: 48, height: 48, color: ColorTheme.colorTheme1 }}
       >
         <Icon name="more" />
       </button>

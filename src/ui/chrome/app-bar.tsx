@@ -1,5 +1,4 @@
 import { Icon } from '../atoms/icon';
-import { ColorTheme } from '../theme';
 import { AppBarMenu } from './app-bar-menu';
 import { closeCurrentPage } from './go-back';
 import './chrome.css';
@@ -7,9 +6,9 @@ import './chrome.css';
 /** The main top bar: logo and product name, and the menu unless `mode` is "NO_ACTIONS". */
 function MainAppBar({ mode }: { mode: string }) {
   return (
-    <header className="tv-app-bar" style={{ background: ColorTheme.colorBackground }}>
-      <img src="/assets/logo_without.png" alt="" style={{ height: '5vh' }} />
-      <span style={{ marginLeft: '3vw', color: '#FFFFFF', fontSize: 20, flex: 1 }}>Tallyvane Lite</span>
+    <header className="tv-app-bar">
+      <img className="tv-app-bar-logo" src="/assets/logo_without.png" alt="" />
+      <span className="tv-app-bar-title">Tallyvane Lite</span>
       {mode === 'NO_ACTIONS' ? null : <AppBarMenu />}
     </header>
   );
@@ -25,7 +24,6 @@ function PlainAppBar() {
     <header
       className="tv-app-bar"
       style={{
-        background: ColorTheme.colorBackground,
         boxShadow: 'none',
         justifyContent: 'center',
         padding: 0,

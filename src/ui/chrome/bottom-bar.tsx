@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { openTimesheet, versionLine } from '../../core/app/bottom-bar';
 import { start } from '../../core/started';
 import { Icon } from '../atoms/icon';
-import { ColorTheme } from '../theme';
 import { closeCurrentPage } from './go-back';
 import './chrome.css';
 
@@ -11,7 +10,7 @@ const ICON = '5vh';
 function VersionLine() {
   const line = versionLine();
   if (line === '') return null;
-  return <span style={{ color: '#FFFFFF', fontSize: 14, whiteSpace: 'nowrap' }}>{line}</span>;
+  return <span className="tv-version">{line}</span>;
 }
 
 function IconButton({
@@ -24,13 +23,7 @@ function IconButton({
   children: ReactNode;
 }) {
   return (
-    <button
-      type="button"
-      className="tv-icon-button"
-      aria-label={label}
-      onClick={onClick}
-      style={{ color: '#FFFFFF' }}
-    >
+    <button type="button" className="tv-icon-button" aria-label={label} onClick={onClick}>
       {children}
     </button>
   );
@@ -44,7 +37,7 @@ function IconButton({
 function BottomNavigation({ page, refresh }: { page: string; refresh?: () => void }) {
   const home = page === 'home';
   return (
-    <nav className="tv-bottom-bar" aria-label="Bottom bar" style={{ background: ColorTheme.colorBackground }}>
+    <nav className="tv-bottom-bar" aria-label="Bottom bar">
       <div className="tv-bottom-left">
         {home ? null : (
           <IconButton label="Back" onClick={closeCurrentPage}>
@@ -54,12 +47,7 @@ function BottomNavigation({ page, refresh }: { page: string; refresh?: () => voi
         <VersionLine />
       </div>
       {home ? (
-        <button
-          type="button"
-          className="tv-icon-button"
-          onClick={refresh}
-          style={{ color: '#FFFFFF', gap: 6, fontSize: 16 }}
-        >
+        <button type="button" className="tv-icon-button tv-refresh-button" onClick={refresh}>
           <Icon name="refresh" size={ICON} />
           Refresh
         </button>

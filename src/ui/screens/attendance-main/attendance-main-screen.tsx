@@ -8,7 +8,6 @@ import {
 import { loadingWidget } from '../../atoms/loading';
 import { setAppBarFunction } from '../../chrome/app-bar';
 import { setBottomNavigationWidget } from '../../chrome/bottom-bar';
-import { ColorTheme } from '../../theme';
 import { useScreen } from '../../use-screen';
 import { ProfileWidget } from './profile-widget';
 import { PunchPanelArea } from './punch-panels';
@@ -25,11 +24,7 @@ function MainContent({
   return (
     <div className="tv-main">
       <div className="tv-main-header">
-        <img
-          src="/assets/bottom_circle.png"
-          alt=""
-          style={{ position: 'absolute', top: 0, right: 0, width: '30vw' }}
-        />
+        <img className="tv-main-circle" src="/assets/bottom_circle.png" alt="" />
       </div>
       <ProfileWidget {...snapshot} />
       <PunchPanelArea
@@ -60,12 +55,7 @@ export default function AttendanceMainScreen() {
   useEffect(() => screen.build());
   const body = homeBody(snapshot.readiness, snapshot.onlineMode);
   return (
-    <div
-      className="tv-home"
-      style={{
-        background: `linear-gradient(to bottom, ${ColorTheme.colorBackgroundStart}, ${ColorTheme.colorBackgroundEnd})`,
-      }}
-    >
+    <div className="tv-home">
       <h1 className="tv-visually-hidden">Home</h1>
       {snapshot.updateRequired ? (
         <UpdateRequired />

@@ -23,7 +23,7 @@ export function ProfileWidget(props: {
         onError={() => setFailed(photoUrl)}
       />
       <div className="tv-profile-texts">
-        <p style={{ fontWeight: 'bold', width: '55vw' }}>{displayName}</p>
+        <p className="tv-profile-name">{displayName}</p>
         <p>{'Employee No : ' + empCode}</p>
         {designation !== '' && <p>{designation}</p>}
         <p>{companyName}</p>
