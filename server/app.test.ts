@@ -71,13 +71,21 @@ describe('the web build calling from another origin', () => {
     },
   );
 
-  it('gives no origin, not even the web build, cross-origin access to the admin page', async () => {
-    const page = await fromBrowser('GET', `/admin?token=${server.adminToken}`);
-    expect(page.status).toBe(200);
-    expect(page.headers['access-control-allow-origin']).toBeUndefined();
-    const adminPreflight = await preflight('/admin/devices/x/revoke');
-    expect(adminPreflight.headers['access-control-allow-origin']).toBeUndefined();
-  });
+  // the first admin page checks each demo employee's password hash before it offers their registration
+  // code: a second alone, several on a busy machine
+  it(
+    'gives no origin, not even the web build, cross-origin access to the admin page',
+    {
+      timeout: 20_000,
+    },
+    async () => {
+      const page = await fromBrowser('GET', `/admin?token=${server.adminToken}`);
+      expect(page.status).toBe(200);
+      expect(page.headers['access-control-allow-origin']).toBeUndefined();
+      const adminPreflight = await preflight('/admin/devices/x/revoke');
+      expect(adminPreflight.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
 
   it('takes the origins it is given instead of the default', async () => {
     const other = await startServer({ port: 0, log: () => {}, appOrigins: ['http://localhost:5300/'] });
