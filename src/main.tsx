@@ -50,8 +50,7 @@ const startConnectivityListener = () =>
 
 /**
  * Asks for the frame that draws the first screen once its elements are in the page: asked for any
- * earlier, that frame can come before React has rendered the root and draw the empty page, and the
- * background work would then start ahead of the first screen.
+ * earlier, that frame can come before React has rendered the root, and only draws the empty page.
  */
 function OnFirstFrame({ children }: { children: ReactNode }) {
   useLayoutEffect(() => {
