@@ -21,10 +21,8 @@ export class SettingsStore {
    * A key with a write still queued, or whose last write failed, is not in it.
    */
   private onDisk = new Map<string, KeyValueValue>();
-  /** How many writes of each key are queued and not yet ended. */
-  private queued = new Map<string, number>();
-  /** Counts the erases, so that a write queued before one is not taken to be on the disk after it. */
-  private erases = 0;
+  /** The latest queued write of each key; only that one, landing before any erase, is on the disk. */
+  private latestWrite = new Map<string, object>();
   /** The phone of the world this store belongs to: a write still queued when a new world is installed lands here. */
   private readonly device: Platform = platform();
 
@@ -81,12 +79,12 @@ export class SettingsStore {
   writeOrFail(key: string, value: KeyValueValue): Promise<void> {
     // a value the disk already holds is not written anew: each write is a wait on the disk, and
     // start-up writes the same app details at every start
-    if (this.onDisk.get(key) === value && !this.queued.has(key)) return Promise.resolve();
+    if (this.onDisk.get(key) === value) return Promise.resolve();
     this.values.set(key, value);
     this.unreadable.delete(key);
     this.onDisk.delete(key);
-    this.queued.set(key, (this.queued.get(key) ?? 0) + 1);
-    const erases = this.erases;
+    const token = {};
+    this.latestWrite.set(key, token);
     const written = this.persist(`write "${key}"`, () => {
       const { keyValue, secureStorage } = this.device;
       return CREDENTIAL_KEYS.has(key)
@@ -94,11 +92,10 @@ export class SettingsStore {
         : keyValue.write(SETTINGS_CONTAINER, key, value);
     });
     const ended = (landed: boolean) => {
-      const left = (this.queued.get(key) ?? 1) - 1;
-      if (left > 0) this.queued.set(key, left);
-      else this.queued.delete(key);
-      // the last queued write of the key decides what the disk holds, unless an erase came after it
-      if (landed && left === 0 && erases === this.erases) this.onDisk.set(key, value);
+      // a later write or an erase has taken this one's place
+      if (this.latestWrite.get(key) !== token) return;
+      this.latestWrite.delete(key);
+      if (landed) this.onDisk.set(key, value);
     };
     written.then(
       () => ended(true),
@@ -111,7 +108,7 @@ export class SettingsStore {
     this.values.clear();
     this.unreadable.clear();
     this.onDisk.clear();
-    this.erases++;
+    this.latestWrite.clear();
     const erased = this.persist('erase', async () => {
       const { keyValue, secureStorage } = this.device;
       // both stores are emptied even when one fails: credentials must not outlive the other settings
