@@ -281,7 +281,7 @@ async function startupFigures(
   };
   const milestones = (what: string, loads: Load[]) =>
     `${what} milestones (median ms from navigation start): ` +
-    ['scripts-run', 'writer-lock', 'startup', 'first-screen-loaded']
+    ['scripts-run', 'writer-lock', 'settings-read', 'startup', 'first-screen-loaded']
       .map((name) => `${name} ${median(loads.map((load) => load.marks[name] ?? NaN)).toFixed(0)}`)
       .join(', ') +
     `, text ${median(inPage(loads)).toFixed(0)}`;

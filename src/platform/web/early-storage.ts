@@ -122,6 +122,12 @@ export function beginEarlyStorage(plan: EarlyPlan): EarlyStorage {
     ),
   );
 
+  // a start-up milestone for the benchmark: the first screen cannot be chosen before this read
+  entries.then(
+    () => performance.mark('tallyvane:settings-read'),
+    () => undefined,
+  );
+
   const lock = once(claim);
   const databases = new Map([
     [plan.settings.database, once(settings)],
