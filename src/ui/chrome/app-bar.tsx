@@ -38,7 +38,7 @@ function PlainAppBar() {
       >
         <Icon name="arrowLeft" />
       </button>
-      <img src="/assets/logo_without.png" alt="Tallyvane Lite" style={{ height: '5vh' }} />
+      <img className="tv-app-bar-logo" src="/assets/logo_without.png" alt="Tallyvane Lite" />
     </header>
   );
 }

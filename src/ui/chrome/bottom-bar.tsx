@@ -5,8 +5,6 @@ import { Icon } from '../atoms/icon';
 import { closeCurrentPage } from './go-back';
 import './chrome.css';
 
-const ICON = '5vh';
-
 function VersionLine() {
   const line = versionLine();
   if (line === '') return null;
@@ -41,14 +39,14 @@ function BottomNavigation({ page, refresh }: { page: string; refresh?: () => voi
       <div className="tv-bottom-left">
         {home ? null : (
           <IconButton label="Back" onClick={closeCurrentPage}>
-            <Icon name="arrowLeft" size={ICON} />
+            <Icon name="arrowLeft" />
           </IconButton>
         )}
         <VersionLine />
       </div>
       {home ? (
         <button type="button" className="tv-icon-button tv-refresh-button" onClick={refresh}>
-          <Icon name="refresh" size={ICON} />
+          <Icon name="refresh" />
           Refresh
         </button>
       ) : (
@@ -56,11 +54,11 @@ function BottomNavigation({ page, refresh }: { page: string; refresh?: () => voi
       )}
       {home ? (
         <IconButton label="Timesheet" onClick={() => start('Open the timesheet', openTimesheet)}>
-          <Icon name="search" size={ICON} />
+          <Icon name="search" />
         </IconButton>
       ) : (
         <IconButton label="Home" onClick={closeCurrentPage}>
-          <Icon name="home" size={ICON} />
+          <Icon name="home" />
         </IconButton>
       )}
     </nav>
