@@ -4,7 +4,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
 import { build } from 'vite';
 import { startServer } from '../../server/app.ts';
@@ -110,13 +109,16 @@ async function buildAll(): Promise<void> {
     base: '/app/',
     build: { outDir: `${OUT}/app`, emptyOutDir: true },
   });
+  // the baseline through the app's own configuration, so that React arrives in the page as it does
+  // in the app: in a chunk of its own, preloaded, with the same eager-compile hint
   await build({
     ...quiet,
-    configFile: false,
+    configFile: `${ROOT}vite.config.ts`,
     root: `${ROOT}tools/bench/blank`,
+    envDir: ROOT,
+    publicDir: false,
     base: '/blank/',
-    plugins: [react()],
-    build: { target: 'es2022', outDir: `${OUT}/blank`, emptyOutDir: true },
+    build: { outDir: `${OUT}/blank`, emptyOutDir: true },
   });
   await build({
     ...quiet,
