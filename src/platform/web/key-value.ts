@@ -114,10 +114,18 @@ export function createWebKeyValueStore(
     const opened = await orAnew(early?.takeDatabase(databaseName), () =>
       openObjectStores(databaseName, ENTRIES),
     );
-    // an early read that found the move done, with nothing left in localStorage, leaves nothing to move
     const seen = await readEarly?.entries.catch(() => undefined);
-    if (seen?.moved && !hasLocalStorageEntries(storage)) return opened;
-    readEarly = undefined; // the move may add to what it read
+    const left = hasLocalStorageEntries(storage);
+    if (seen?.moved && !left) return opened;
+    if (!left) {
+      // Nothing is left to move (as at the first start of a new install), so the early read
+      // stands and the first screen does not wait for the mark: it is written now, and every
+      // later write of the store commits after it. A mark that does not land is written at the
+      // next start.
+      moveLocalStorageEntries(opened, storage).catch(() => undefined);
+      return opened;
+    }
+    readEarly = undefined; // the move adds to what it read
     try {
       await moveLocalStorageEntries(opened, storage);
     } catch (error) {

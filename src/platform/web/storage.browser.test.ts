@@ -202,6 +202,16 @@ describe('storage begun by the page before the app has loaded', () => {
     expect(localStorage.length).toBe(0);
   });
 
+  it('on a first start with nothing to move, answers with the early read and still marks the move done', async () => {
+    const plan = ownPlan();
+    const store = createWebKeyValueStore(plan.settings.database, localStorage, beginEarlyStorage(plan));
+    expect((await store.open('tallyvane_lite')).size).toBe(0);
+    await store.write('tallyvane_lite', 'emp_id', '7');
+    // the next start, read the same way (under a lock of its own: this page still holds the first)
+    const next = beginEarlyStorage({ ...plan, lock: `${plan.lock}-next` }).takeEntries(plan.settings.database);
+    expect(await next?.entries).toMatchObject({ moved: true, values: ['7'] });
+  });
+
   it('never answers with a read that a write made stale', async () => {
     const plan = ownPlan();
     await createWebSecureStorage(plan.secure.database).write('password', 'old');
