@@ -23,18 +23,15 @@ export default function LoginScreen() {
         true,
       )}
       <div className="tv-account-row">
-        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+        <span className="tv-remember">
           {/* named "Remember" for screen readers; tapping the text itself does nothing */}
           <input
             type="checkbox"
             aria-label="Remember"
             checked={snapshot.remember}
             onChange={(event) => start('setRemember', () => screen.setRemember(event.target.checked))}
-            style={{ width: 20, height: 20, accentColor: '#33ECEB' }}
           />
-          <span aria-hidden style={{ textDecoration: 'underline' }}>
-            Remember
-          </span>
+          <span aria-hidden>Remember</span>
         </span>
         {snapshot.forgotPasswordShown && (
           <TextLink
@@ -47,7 +44,7 @@ export default function LoginScreen() {
         <AccountButton text="Clear" action={() => screen.clear()} />
         <AccountButton text="Login" action={() => start('onTap', () => screen.onTap())} />
       </div>
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <div className="tv-account-centred">
         <TextLink text="New user?" action={() => start('newUser', () => screen.newUser())} />
       </div>
     </AccountPage>
