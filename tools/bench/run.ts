@@ -109,26 +109,21 @@ async function buildAll(): Promise<void> {
     base: '/app/',
     build: { outDir: `${OUT}/app`, emptyOutDir: true },
   });
-  // the baseline through the app's own configuration, so that React arrives in the page as it does
-  // in the app: in a chunk of its own, preloaded, with the same eager-compile hint
-  await build({
-    ...quiet,
-    configFile: `${ROOT}vite.config.ts`,
-    root: `${ROOT}tools/bench/blank`,
-    envDir: ROOT,
-    publicDir: false,
-    base: '/blank/',
-    build: { outDir: `${OUT}/blank`, emptyOutDir: true },
-  });
-  await build({
-    ...quiet,
-    configFile: `${ROOT}vite.config.ts`,
-    root: `${ROOT}tools/bench/db`,
-    envDir: ROOT,
-    publicDir: false,
-    base: '/db/',
-    build: { outDir: `${OUT}/db`, emptyOutDir: true },
-  });
+  /** A page of tools/bench through the app's own configuration, served under /`name`/. */
+  const benchPage = (name: string) =>
+    build({
+      ...quiet,
+      configFile: `${ROOT}vite.config.ts`,
+      root: `${ROOT}tools/bench/${name}`,
+      envDir: ROOT,
+      publicDir: false,
+      base: `/${name}/`,
+      build: { outDir: `${OUT}/${name}`, emptyOutDir: true },
+    });
+  // the baseline, so that React arrives in the page as it does in the app: in a chunk of its own,
+  // preloaded, with the same eager-compile hint
+  await benchPage('blank');
+  await benchPage('db');
 }
 
 // ---------------------------------------------------------------------------------------------

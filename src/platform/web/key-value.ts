@@ -114,15 +114,12 @@ export function createWebKeyValueStore(
     const opened = await orAnew(early?.takeDatabase(databaseName), () =>
       openObjectStores(databaseName, ENTRIES),
     );
-    const seen = await readEarly?.entries.catch(() => undefined);
-    const left = hasLocalStorageEntries(storage);
-    if (seen?.moved && !left) return opened;
-    if (!left) {
-      // Nothing is left to move (as at the first start of a new install), so the early read
-      // stands and the first screen does not wait for the mark: it is written now, and every
-      // later write of the store commits after it. A mark that does not land is written at the
-      // next start.
-      moveLocalStorageEntries(opened, storage).catch(() => undefined);
+    if (!hasLocalStorageEntries(storage)) {
+      // Nothing is left to move, so the early read stands. Where the mark is still missing (the
+      // first start of a new install) it is written now, not waited for: every later write of the
+      // store commits after it, and a mark that does not land is written at the next start.
+      const seen = await readEarly?.entries.catch(() => undefined);
+      if (!seen?.moved) moveLocalStorageEntries(opened, storage).catch(() => undefined);
       return opened;
     }
     readEarly = undefined; // the move adds to what it read
