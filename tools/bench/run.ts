@@ -1,7 +1,9 @@
 // `npm run bench`: builds the web app and a blank React page alike, serves both on loopback and
 // measures each figure against its baseline in the same run, in headless Chromium at 4x CPU
 // throttling. Prints median, spread and budget per figure; exits 1 when a budget is missed.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
@@ -137,6 +139,29 @@ async function throttledPage(browser: Browser, setup?: (page: Page) => Promise<v
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   return { context, page, cdp };
+}
+
+/**
+ * A throttled page in a browser profile of its own kept on disk, for the figures of durable writes.
+ * An ordinary context keeps IndexedDB and the private file system in memory: a strict-durability
+ * put there never waits for the disk, and the file system's writes go the long way round through
+ * the browser process, so neither costs what it does on a phone. `close` removes the profile.
+ */
+async function onDiskPage() {
+  const profile = mkdtempSync(join(tmpdir(), 'tallyvane-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs(),
+    viewport: { width: 390, height: 844 },
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const close = async () => {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  return { page, cdp, close };
 }
 
 /**
@@ -329,8 +354,8 @@ async function startupFigures(
   };
 }
 
-async function databaseFigures(browser: Browser, base: string, serverUrl: string) {
-  const { context, page, cdp } = await throttledPage(browser);
+async function databaseFigures(base: string, serverUrl: string) {
+  const { page, cdp, close } = await onDiskPage();
   await page.goto(`${base}/db/`);
   await page.waitForFunction(() => document.title === 'Database bench ready');
   const call = <K extends keyof DatabaseBench>(name: K, ...args: Parameters<DatabaseBench[K]>) =>
@@ -358,7 +383,7 @@ async function databaseFigures(browser: Browser, base: string, serverUrl: string
   const after10 = await heap();
   await call('punches', 990);
   const after1000 = await heap();
-  await context.close();
+  await close();
 
   const heapGrowth: Figure = {
     what: 'JS heap after 1,000 punches vs after 10 (through the database)',
@@ -389,6 +414,7 @@ async function databaseFigures(browser: Browser, base: string, serverUrl: string
       heapGrowth,
     ],
     notes: [
+      'the database and punch figures run in a browser profile kept on disk, where a strict write waits for the disk',
       `a checkpoint (image export and store) took ${small.checkpoint.toFixed(1)} ms at 10 rows and ` +
         `${large.checkpoint.toFixed(1)} ms at 10,000 rows; it runs when writes fall quiet, never inside a punch`,
     ],
@@ -416,10 +442,10 @@ const TAP_UNTIL_PUNCHED_IN = `new Promise((resolve) => {
 })`;
 
 /** Offline punch-ins through the home screen, each on a fresh phone, from the tap to the success alert. */
-async function punchFigures(browser: Browser, base: string) {
+async function punchFigures(base: string) {
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await throttledPage(browser);
+    const { page, close } = await onDiskPage();
     await page.goto(`${base}/app/`);
     // a remembered login of an earlier release with manual punching on, in offline mode
     await page.evaluate(() =>
@@ -435,7 +461,7 @@ async function punchFigures(browser: Browser, base: string) {
     // let the screen's start-up work settle, so the tap is timed alone
     await page.waitForTimeout(1000);
     times.push(await page.evaluate<number>(TAP_UNTIL_PUNCHED_IN));
-    await context.close();
+    await close();
   }
   return {
     figures: [
@@ -473,8 +499,8 @@ async function main(): Promise<number> {
     const none = { figures: [], notes: [] };
     const startup = only === 'database' || only === 'punch' ? none : await startupFigures(browser, site.url);
     const database =
-      only === 'startup' || only === 'punch' ? none : await databaseFigures(browser, site.url, server.url);
-    const punch = only === 'startup' || only === 'database' ? none : await punchFigures(browser, site.url);
+      only === 'startup' || only === 'punch' ? none : await databaseFigures(site.url, server.url);
+    const punch = only === 'startup' || only === 'database' ? none : await punchFigures(site.url);
     const figures = [...startup.figures, ...database.figures, ...punch.figures];
     print(figures, [...startup.notes, ...database.notes, ...punch.notes]);
     const missed = figures.filter((figure) => !figure.holds);
