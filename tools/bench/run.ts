@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright';
 import { build } from 'vite';
 import { startServer } from '../../server/app.ts';
 import { enrol } from '../../server/testing.ts';
@@ -354,8 +354,8 @@ async function startupFigures(
   };
 }
 
-async function databaseFigures(base: string, serverUrl: string) {
-  const { page, cdp, close } = await onDiskPage();
+/** The database figures' measurements, in the on-disk page. */
+async function measureDatabase(page: Page, cdp: CDPSession, base: string, serverUrl: string) {
   await page.goto(`${base}/db/`);
   await page.waitForFunction(() => document.title === 'Database bench ready');
   const call = <K extends keyof DatabaseBench>(name: K, ...args: Parameters<DatabaseBench[K]>) =>
@@ -383,7 +383,13 @@ async function databaseFigures(base: string, serverUrl: string) {
   const after10 = await heap();
   await call('punches', 990);
   const after1000 = await heap();
-  await close();
+  return { small, large, getAll, unsent, upload, after10, after1000 };
+}
+
+async function databaseFigures(base: string, serverUrl: string) {
+  const { page, cdp, close } = await onDiskPage();
+  const measured = await measureDatabase(page, cdp, base, serverUrl).finally(close);
+  const { small, large, unsent, getAll, upload, after10, after1000 } = measured;
 
   const heapGrowth: Figure = {
     what: 'JS heap after 1,000 punches vs after 10 (through the database)',
@@ -441,27 +447,31 @@ const TAP_UNTIL_PUNCHED_IN = `new Promise((resolve) => {
   control.click();
 })`;
 
+/** One offline punch-in on a fresh phone: the milliseconds from the tap to the success alert. */
+async function punchOnce(page: Page, base: string): Promise<number> {
+  await page.goto(`${base}/app/`);
+  // a remembered login of an earlier release with manual punching on, in offline mode
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'tallyvane.legacy',
+      JSON.stringify({ empId: '7', rememberPassword: true, configurationForPunchInWithLocationName: '1' }),
+    ),
+  );
+  await page.reload();
+  await page.getByText('CLICK HERE TO PUNCH').waitFor({ timeout: 30_000 });
+  await page.getByLabel('Client Name').fill('Bench Client');
+  await page.getByLabel('Client Location').fill('Bench Site');
+  // let the screen's start-up work settle, so the tap is timed alone
+  await page.waitForTimeout(1000);
+  return page.evaluate<number>(TAP_UNTIL_PUNCHED_IN);
+}
+
 /** Offline punch-ins through the home screen, each on a fresh phone, from the tap to the success alert. */
 async function punchFigures(base: string) {
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const { page, close } = await onDiskPage();
-    await page.goto(`${base}/app/`);
-    // a remembered login of an earlier release with manual punching on, in offline mode
-    await page.evaluate(() =>
-      localStorage.setItem(
-        'tallyvane.legacy',
-        JSON.stringify({ empId: '7', rememberPassword: true, configurationForPunchInWithLocationName: '1' }),
-      ),
-    );
-    await page.reload();
-    await page.getByText('CLICK HERE TO PUNCH').waitFor({ timeout: 30_000 });
-    await page.getByLabel('Client Name').fill('Bench Client');
-    await page.getByLabel('Client Location').fill('Bench Site');
-    // let the screen's start-up work settle, so the tap is timed alone
-    await page.waitForTimeout(1000);
-    times.push(await page.evaluate<number>(TAP_UNTIL_PUNCHED_IN));
-    await close();
+    times.push(await punchOnce(page, base).finally(close));
   }
   return {
     figures: [
