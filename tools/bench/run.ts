@@ -131,13 +131,22 @@ async function buildAll(): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Measuring in the browser
 
+/** The phone's screen. */
+const VIEWPORT = { width: 390, height: 844 };
+
+/** Slows `page`'s CPU by THROTTLE; answers the session that does it. */
+async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return cdp;
+}
+
 async function throttledPage(browser: Browser, setup?: (page: Page) => Promise<void>) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   await setup?.(page);
   // after the set-up, which may set the page's bindings up anew
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const cdp = await throttle(context, page);
   return { context, page, cdp };
 }
 
@@ -152,11 +161,10 @@ async function onDiskPage() {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: chromiumArgs(),
-    viewport: { width: 390, height: 844 },
+    viewport: VIEWPORT,
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const cdp = await throttle(context, page);
   const close = async () => {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -173,8 +181,7 @@ async function inNewTab(context: BrowserContext, page: Page, text: string, url: 
   await page.close();
   const tab = await context.newPage();
   await watchForText(tab, text);
-  const cdp = await context.newCDPSession(tab);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await throttle(context, tab);
   return loadUntilText(tab, url, false);
 }
 
@@ -420,7 +427,6 @@ async function databaseFigures(base: string, serverUrl: string) {
       heapGrowth,
     ],
     notes: [
-      'the database and punch figures run in a browser profile kept on disk, where a strict write waits for the disk',
       `a checkpoint (image export and store) took ${small.checkpoint.toFixed(1)} ms at 10 rows and ` +
         `${large.checkpoint.toFixed(1)} ms at 10,000 rows; it runs when writes fall quiet, never inside a punch`,
     ],
@@ -512,7 +518,13 @@ async function main(): Promise<number> {
       only === 'startup' || only === 'punch' ? none : await databaseFigures(site.url, server.url);
     const punch = only === 'startup' || only === 'database' ? none : await punchFigures(site.url);
     const figures = [...startup.figures, ...database.figures, ...punch.figures];
-    print(figures, [...startup.notes, ...database.notes, ...punch.notes]);
+    const onDisk =
+      only === 'startup'
+        ? []
+        : [
+            'the database and punch figures run in a browser profile kept on disk, where a strict write waits for the disk',
+          ];
+    print(figures, [...startup.notes, ...onDisk, ...database.notes, ...punch.notes]);
     const missed = figures.filter((figure) => !figure.holds);
     console.log(missed.length === 0 ? '\nEvery budget holds.' : `\n${missed.length} budget(s) missed.`);
     return missed.length === 0 ? 0 : 1;
