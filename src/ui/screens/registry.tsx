@@ -41,15 +41,18 @@ const screenModules: { readonly [K in ScreenName]: () => ScreenModule<K> } = {
 
 type AnyScreen = ComponentType<ScreenProps<ScreenName>>;
 
-const views = new Map<ScreenName, AnyScreen>(
+/** The views whose code is here: rendered as they are, with nothing to wait for. */
+const loaded = new Map<ScreenName, AnyScreen>(
   Object.entries(FIRST_SCREENS).map(([name, view]) => [name as ScreenName, view as AnyScreen]),
 );
+/** The views still on their way, each made once on first use and shown through a Suspense boundary. */
+const lazyViews = new Map<ScreenName, AnyScreen>();
 
-function viewOf(name: ScreenName): AnyScreen {
-  let view = views.get(name);
+function lazyView(name: ScreenName): AnyScreen {
+  let view = lazyViews.get(name);
   if (!view) {
     view = lazy(screenModules[name] as () => Promise<{ default: AnyScreen }>);
-    views.set(name, view);
+    lazyViews.set(name, view);
   }
   return view;
 }
@@ -59,15 +62,21 @@ function viewOf(name: ScreenName): AnyScreen {
  * and never the loading view (the first screen is loaded so before the root is built).
  */
 export async function loadScreen(name: ScreenName): Promise<void> {
-  if (views.has(name)) return;
+  if (loaded.has(name) || lazyViews.has(name)) return;
   const { default: view } = await (screenModules[name] as () => Promise<{ default: AnyScreen }>)();
   // a page already showing the lazy view keeps it; only later renders get the loaded one
-  if (!views.has(name)) views.set(name, view);
+  if (!lazyViews.has(name)) loaded.set(name, view);
 }
 
-/** The view of a screen descriptor, with the loading view while its code arrives. */
+/**
+ * The view of a screen descriptor. A view whose code is here renders at once, without a Suspense
+ * boundary, which would only add to the first screen's render; any other shows the loading view
+ * while its code arrives. A page keeps the kind it was first given, so it is never built anew.
+ */
 export function renderScreen(descriptor: ScreenDescriptor) {
-  const View = viewOf(descriptor.screen);
+  const Loaded = loaded.get(descriptor.screen);
+  if (Loaded) return <Loaded descriptor={descriptor} />;
+  const View = lazyView(descriptor.screen);
   return (
     <Suspense fallback={loadingWidget()}>
       <View descriptor={descriptor} />
