@@ -146,8 +146,8 @@ async function throttledPage(browser: Browser, setup?: (page: Page) => Promise<v
   const page = await context.newPage();
   await setup?.(page);
   // after the set-up, which may set the page's bindings up anew
-  const cdp = await throttle(context, page);
-  return { context, page, cdp };
+  await throttle(context, page);
+  return { context, page };
 }
 
 /**

@@ -48,10 +48,13 @@ const loaded = new Map<ScreenName, AnyScreen>(
 /** The views still on their way, each made once on first use and shown through a Suspense boundary. */
 const lazyViews = new Map<ScreenName, AnyScreen>();
 
+/** The loader of a screen's module, typed for any screen. */
+const moduleOf = (name: ScreenName) => screenModules[name] as () => Promise<{ default: AnyScreen }>;
+
 function lazyView(name: ScreenName): AnyScreen {
   let view = lazyViews.get(name);
   if (!view) {
-    view = lazy(screenModules[name] as () => Promise<{ default: AnyScreen }>);
+    view = lazy(moduleOf(name));
     lazyViews.set(name, view);
   }
   return view;
@@ -63,7 +66,7 @@ function lazyView(name: ScreenName): AnyScreen {
  */
 export async function loadScreen(name: ScreenName): Promise<void> {
   if (loaded.has(name) || lazyViews.has(name)) return;
-  const { default: view } = await (screenModules[name] as () => Promise<{ default: AnyScreen }>)();
+  const { default: view } = await moduleOf(name)();
   // a page already showing the lazy view keeps it; only later renders get the loaded one
   if (!lazyViews.has(name)) loaded.set(name, view);
 }
