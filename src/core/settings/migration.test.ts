@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { freshWorld } from '../../test-support/world';
 import { DataConvert } from './migration';
 import { PreferenecedData } from './preferences';
+import { settingsStore } from './store';
 
 /** One start: opens the store over `phone`'s containers and runs the migration. */
 async function migrate(legacy: Record<string, string | boolean>, settings: Record<string, string> = {}) {
@@ -149,6 +150,35 @@ describe('DataConvert.covertPreferenecToStorage', () => {
     expect(PreferenecedData.getEmpId()).toBe('7');
     expect(PreferenecedData.getUrl()).toBe('');
     expect(phone.console.map((line) => line.text)).toContainEqual(expect.stringContaining('"url"'));
+  });
+
+  it('asks for every legacy entry before the first answer, and still moves them in order', async () => {
+    const { phone } = freshWorld({
+      legacy: { empId: '7', url: 'https://hr.example', rememberPassword: true },
+    });
+    const legacy = phone.platform.legacyPreferences;
+    // each read is answered only when the test says so, as a call into the phone's native side would be
+    const held: Array<() => void> = [];
+    const answerLater =
+      <T>(read: (key: string) => Promise<T>) =>
+      (key: string) =>
+        new Promise<T>((resolve, reject) => {
+          held.push(() => void read(key).then(resolve, reject));
+        });
+    legacy.getString = answerLater(legacy.getString.bind(legacy));
+    legacy.getBool = answerLater(legacy.getBool.bind(legacy));
+    await PreferenecedData.open();
+    const migrated = DataConvert.covertPreferenecToStorage();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(held).toHaveLength(21);
+    // answered last to first: the moves still land in their own order
+    const order: string[] = [];
+    const writeOrFail = settingsStore().writeOrFail.bind(settingsStore());
+    settingsStore().writeOrFail = (key, value) => (order.push(key), writeOrFail(key, value));
+    for (const answer of held.reverse()) answer();
+    await migrated;
+    expect(order).toEqual(['url', 'emp_id', 'remember']);
+    expect([PreferenecedData.getEmpId(), PreferenecedData.getRememberPassword()]).toEqual(['7', '1']);
   });
 
   it('keeps a legacy entry whose move could not be persisted and moves it at the next start', async () => {

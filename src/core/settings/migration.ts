@@ -30,25 +30,23 @@ const MOVES: ReadonlyArray<readonly [legacy: string, settings: string]> = [
 /** The one truth-valued legacy entry. */
 const REMEMBER_LEGACY = 'rememberPassword';
 
-async function moveText(legacyKey: string, settingsKey: string): Promise<void> {
-  const legacy = platform().legacyPreferences;
-  const value = await legacy.getString(legacyKey);
+async function moveText(legacyKey: string, settingsKey: string, value: string | null): Promise<void> {
   if (value === null || value === '') return;
   // the legacy entry may be the only copy: it is emptied only once its new value is on disk, so a
   // failed move is tried again at the next start
   await settingsStore().writeOrFail(settingsKey, value);
   // an emptied entry is how a moved key marks itself; it is never moved again
+  const legacy = platform().legacyPreferences;
   start(`empty legacy "${legacyKey}"`, () => legacy.setString(legacyKey, ''));
 }
 
-async function moveRemember(settingsKey: string): Promise<void> {
-  const legacy = platform().legacyPreferences;
-  const remembered = await legacy.getBool(REMEMBER_LEGACY);
+async function moveRemember(settingsKey: string, remembered: boolean | null): Promise<void> {
   if (remembered === null) return;
   const stored = settingsStore().readText(settingsKey);
   // the legacy entry is reset to false, not removed, so every later start finds it again and
   // writes what the store already holds, which the store leaves alone
   await settingsStore().writeOrFail(settingsKey, stored === '1' || remembered ? '1' : '0');
+  const legacy = platform().legacyPreferences;
   if (remembered) start(`reset legacy "${REMEMBER_LEGACY}"`, () => legacy.setBool(REMEMBER_LEGACY, false));
 }
 
@@ -56,10 +54,29 @@ async function moveRemember(settingsKey: string): Promise<void> {
 export class DataConvert {
   /** Completes when every legacy key has been looked at; the store must be open. */
   static async covertPreferenecToStorage(): Promise<void> {
-    for (const [legacyKey, settingsKey] of MOVES) {
+    const legacy = platform().legacyPreferences;
+    // Every start looks at every entry, so the entries are all asked for at once: on the phone
+    // each read is a call into the native side, and one after another they would hold the first
+    // screen back by a round trip apiece. Each entry is read once and only its own move changes
+    // it, so the moves below, still made in order, see what they would have read one by one.
+    const moves = MOVES.map(([legacyKey, settingsKey]) => {
+      const move = (async () => {
+        if (legacyKey !== REMEMBER_LEGACY) {
+          const value = await legacy.getString(legacyKey);
+          return () => moveText(legacyKey, settingsKey, value);
+        }
+        const value = await legacy.getBool(legacyKey);
+        return () => moveRemember(settingsKey, value);
+      })();
+      // a failed read is reported in its turn, below
+      move.catch(() => undefined);
+      return [legacyKey, move] as const;
+    });
+    for (const [legacyKey, move] of moves) {
       try {
-        if (legacyKey === REMEMBER_LEGACY) await moveRemember(settingsKey);
-        else await moveText(legacyKey, settingsKey);
+        await (
+          await move
+        )();
       } catch (error) {
         // an unreadable entry or a move that did not reach the disk must not keep the app from
         // starting; the others still move
