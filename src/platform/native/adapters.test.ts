@@ -117,6 +117,27 @@ describe('native storage', () => {
     expect(phone.disk.preferencesFile('other').size).toBe(0);
   });
 
+  it('opens a container with all its values asked for at once, each under its own key', async () => {
+    const { phone, platform } = onPhone();
+    const file = phone.disk.preferencesFile('tallyvane_lite');
+    file.set('emp_id', '"7"');
+    file.set('remember', '"1"');
+    file.set('registered_status', 'true');
+    // each value is answered only when the test says so, as a call into the native side would be
+    const { preferences } = phone.plugins;
+    const get = preferences.get.bind(preferences);
+    const held: Array<() => void> = [];
+    preferences.get = (options) =>
+      new Promise((resolve, reject) => {
+        held.push(() => void get(options).then(resolve, reject));
+      });
+    const opened = platform.keyValue.open('tallyvane_lite');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(held).toHaveLength(3);
+    for (const answer of held.reverse()) answer();
+    expect(Object.fromEntries(await opened)).toEqual({ emp_id: '7', remember: '1', registered_status: true });
+  });
+
   const SETTINGS_REFUSED = 'The settings could not be written to disk';
   it.each<
     [string, string, string, (platform: Platform) => Promise<void>, (platform: Platform) => Promise<unknown>]

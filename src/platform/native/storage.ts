@@ -23,11 +23,15 @@ export function createNativeKeyValueStore(
     open(container) {
       return queued(async () => {
         await preferences.configure({ group: container });
+        const { keys } = await preferences.keys();
+        // every value is asked for at once: the settings are opened before the first screen,
+        // and one after another each would hold it back by a round trip into the native side
+        const stored = await Promise.all(keys.map((key) => preferences.get({ key })));
         const content = new Map<string, KeyValueValue>();
-        for (const key of (await preferences.keys()).keys) {
-          const value = decodeEntry((await preferences.get({ key })).value);
+        keys.forEach((key, index) => {
+          const value = decodeEntry(stored[index].value);
           if (value !== undefined) content.set(key, value);
-        }
+        });
         return content;
       });
     },
