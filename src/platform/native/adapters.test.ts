@@ -27,6 +27,11 @@ describe('a failing plugin call', () => {
     ['preferences.keys', 'io', (p) => p.keyValue.open('tallyvane_lite')],
     ['secureStorage.keys', 'io', (p) => p.secureStorage.read('pin_screen')],
     ['secureStorage.set', 'io', (p) => p.secureStorage.write('pin_screen', '4827')],
+    [
+      'secureStorage.get',
+      'io',
+      (p) => p.secureStorage.write('pin_screen', '4827').then(() => p.secureStorage.read('pin_screen')),
+    ],
     ['tallyvane.legacyGet', 'io', (p) => p.legacyPreferences.getString('empId')],
     ['sqlite.createConnection', 'io', (p) => p.sql.open('/x/tally_vane_offline.db')],
     ['filesystem.appendFile', 'io', (p) => p.files.append(LOG, 'line\n')],
@@ -136,6 +141,20 @@ describe('native storage', () => {
     expect(held).toHaveLength(3);
     for (const answer of held.reverse()) answer();
     expect(Object.fromEntries(await opened)).toEqual({ emp_id: '7', remember: '1', registered_status: true });
+  });
+
+  it('reads a held credential in one call, and asks for the key list only when a read is refused', async () => {
+    const { phone, platform } = onPhone();
+    await platform.secureStorage.write('pin_screen', '4827');
+    const calls: string[] = [];
+    const { secureStorage } = phone.plugins;
+    const { get, keys } = secureStorage;
+    secureStorage.get = (options) => (calls.push('get'), get(options));
+    secureStorage.keys = () => (calls.push('keys'), keys());
+    expect(await platform.secureStorage.read('pin_screen')).toBe('4827');
+    expect(calls).toEqual(['get']);
+    expect(await platform.secureStorage.read('password')).toBeNull();
+    expect(calls).toEqual(['get', 'get', 'keys']);
   });
 
   const SETTINGS_REFUSED = 'The settings could not be written to disk';

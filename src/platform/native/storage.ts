@@ -47,7 +47,8 @@ export function createNativeKeyValueStore(
 /**
  * Credentials in the secure-storage plugin, whose values are encrypted with a key held by the
  * Android Keystore. The plugin rejects a read or removal of a key it does not hold, so its key
- * list decides first.
+ * list decides whether a key is there: for a read only once the read was refused, as the
+ * credentials are read before the first screen and a held one then costs one call, not two.
  */
 export function createNativeSecureStorage(store: NativePlugins['secureStorage']): SecureStoragePort {
   const serial = inCallOrder();
@@ -55,7 +56,15 @@ export function createNativeSecureStorage(store: NativePlugins['secureStorage'])
   const guarded = <T>(call: () => Promise<T>) => serial(() => pluginCall(call, 'io'));
 
   return {
-    read: (key) => guarded(async () => ((await holds(key)) ? (await store.get({ key })).value : null)),
+    read: (key) =>
+      guarded(async () => {
+        try {
+          return (await store.get({ key })).value;
+        } catch (refused) {
+          if (!(await holds(key))) return null;
+          throw refused;
+        }
+      }),
     write: (key, value) =>
       guarded(async () => {
         await store.set({ key, value });
