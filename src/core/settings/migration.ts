@@ -59,8 +59,8 @@ export class DataConvert {
     // each read is a call into the native side, and one after another they would hold the first
     // screen back by a round trip apiece. Each entry is read once and only its own move changes
     // it, so the moves below, still made in order, see what they would have read one by one.
-    const moves = MOVES.map(([legacyKey, settingsKey]) => {
-      const move = (async () => {
+    const reads = MOVES.map(([legacyKey, settingsKey]) => {
+      const read = (async () => {
         if (legacyKey !== REMEMBER_LEGACY) {
           const value = await legacy.getString(legacyKey);
           return () => moveText(legacyKey, settingsKey, value);
@@ -69,14 +69,13 @@ export class DataConvert {
         return () => moveRemember(settingsKey, value);
       })();
       // a failed read is reported in its turn, below
-      move.catch(() => undefined);
-      return [legacyKey, move] as const;
+      read.catch(() => undefined);
+      return [legacyKey, read] as const;
     });
-    for (const [legacyKey, move] of moves) {
+    for (const [legacyKey, read] of reads) {
       try {
-        await (
-          await move
-        )();
+        const move = await read;
+        await move();
       } catch (error) {
         // an unreadable entry or a move that did not reach the disk must not keep the app from
         // starting; the others still move
