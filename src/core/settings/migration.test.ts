@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { answeredOnRelease } from '../../test-support/held-answers';
 import { freshWorld } from '../../test-support/world';
 import { DataConvert } from './migration';
 import { PreferenecedData } from './preferences';
@@ -159,14 +160,8 @@ describe('DataConvert.covertPreferenecToStorage', () => {
     const legacy = phone.platform.legacyPreferences;
     // each read is answered only when the test says so, as a call into the phone's native side would be
     const held: Array<() => void> = [];
-    const answerLater =
-      <T>(read: (key: string) => Promise<T>) =>
-      (key: string) =>
-        new Promise<T>((resolve, reject) => {
-          held.push(() => void read(key).then(resolve, reject));
-        });
-    legacy.getString = answerLater(legacy.getString.bind(legacy));
-    legacy.getBool = answerLater(legacy.getBool.bind(legacy));
+    legacy.getString = answeredOnRelease(legacy.getString.bind(legacy), held);
+    legacy.getBool = answeredOnRelease(legacy.getBool.bind(legacy), held);
     await PreferenecedData.open();
     const migrated = DataConvert.covertPreferenecToStorage();
     await new Promise((resolve) => setTimeout(resolve, 0));

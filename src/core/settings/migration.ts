@@ -1,3 +1,4 @@
+import type { LegacyPreferencesPort } from '../../platform/ports';
 import { start } from '../started';
 import { platform } from '../world';
 import { settingsStore } from './store';
@@ -30,23 +31,30 @@ const MOVES: ReadonlyArray<readonly [legacy: string, settings: string]> = [
 /** The one truth-valued legacy entry. */
 const REMEMBER_LEGACY = 'rememberPassword';
 
-async function moveText(legacyKey: string, settingsKey: string, value: string | null): Promise<void> {
+async function moveText(
+  legacy: LegacyPreferencesPort,
+  legacyKey: string,
+  settingsKey: string,
+  value: string | null,
+): Promise<void> {
   if (value === null || value === '') return;
   // the legacy entry may be the only copy: it is emptied only once its new value is on disk, so a
   // failed move is tried again at the next start
   await settingsStore().writeOrFail(settingsKey, value);
   // an emptied entry is how a moved key marks itself; it is never moved again
-  const legacy = platform().legacyPreferences;
   start(`empty legacy "${legacyKey}"`, () => legacy.setString(legacyKey, ''));
 }
 
-async function moveRemember(settingsKey: string, remembered: boolean | null): Promise<void> {
+async function moveRemember(
+  legacy: LegacyPreferencesPort,
+  settingsKey: string,
+  remembered: boolean | null,
+): Promise<void> {
   if (remembered === null) return;
   const stored = settingsStore().readText(settingsKey);
   // the legacy entry is reset to false, not removed, so every later start finds it again and
   // writes what the store already holds, which the store leaves alone
   await settingsStore().writeOrFail(settingsKey, stored === '1' || remembered ? '1' : '0');
-  const legacy = platform().legacyPreferences;
   if (remembered) start(`reset legacy "${REMEMBER_LEGACY}"`, () => legacy.setBool(REMEMBER_LEGACY, false));
 }
 
@@ -63,10 +71,10 @@ export class DataConvert {
       const read = (async () => {
         if (legacyKey !== REMEMBER_LEGACY) {
           const value = await legacy.getString(legacyKey);
-          return () => moveText(legacyKey, settingsKey, value);
+          return () => moveText(legacy, legacyKey, settingsKey, value);
         }
         const value = await legacy.getBool(legacyKey);
-        return () => moveRemember(settingsKey, value);
+        return () => moveRemember(legacy, settingsKey, value);
       })();
       // a failed read is reported in its turn, below
       read.catch(() => undefined);

@@ -4,6 +4,7 @@ import { installWorld } from '../../core/world';
 import { PreferenecedData } from '../../core/settings/preferences';
 import { settingsStore } from '../../core/settings/store';
 import { FakeUi } from '../../test-support/fake-ui';
+import { answeredOnRelease } from '../../test-support/held-answers';
 import {
   FAKE_FILES_DIR,
   FakeAndroidDisk,
@@ -130,12 +131,8 @@ describe('native storage', () => {
     file.set('registered_status', 'true');
     // each value is answered only when the test says so, as a call into the native side would be
     const { preferences } = phone.plugins;
-    const get = preferences.get.bind(preferences);
     const held: Array<() => void> = [];
-    preferences.get = (options) =>
-      new Promise((resolve, reject) => {
-        held.push(() => void get(options).then(resolve, reject));
-      });
+    preferences.get = answeredOnRelease(preferences.get.bind(preferences), held);
     const opened = platform.keyValue.open('tallyvane_lite');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(held).toHaveLength(3);
