@@ -68,14 +68,12 @@ export class DataConvert {
     // screen back by a round trip apiece. Each entry is read once and only its own move changes
     // it, so the moves below, still made in order, see what they would have read one by one.
     const reads = MOVES.map(([legacyKey, settingsKey]) => {
-      const read = (async () => {
-        if (legacyKey !== REMEMBER_LEGACY) {
-          const value = await legacy.getString(legacyKey);
-          return () => moveText(legacy, legacyKey, settingsKey, value);
-        }
-        const value = await legacy.getBool(legacyKey);
-        return () => moveRemember(legacy, settingsKey, value);
-      })();
+      const read: Promise<() => Promise<void>> =
+        legacyKey === REMEMBER_LEGACY
+          ? legacy.getBool(legacyKey).then((value) => () => moveRemember(legacy, settingsKey, value))
+          : legacy
+              .getString(legacyKey)
+              .then((value) => () => moveText(legacy, legacyKey, settingsKey, value));
       // a failed read is reported in its turn, below
       read.catch(() => undefined);
       return [legacyKey, read] as const;
