@@ -80,7 +80,7 @@ test('a new user enrols with a registration code made by the QR tool, picked fro
   const code = registrationCodeFromTool(reference().url);
   await page.goto('/');
   await button(page, 'New user?').click();
-  await chooseFiles(page, 'Import QR code', [code.png]);
+  await chooseFiles(page, 'Import QR picture', [code.png]);
   // the decoder is loaded on this first use, which can take a while on a busy machine; the first
   // banner then tells how the registration went
   const banner = page.getByTestId('toast').first();
@@ -99,9 +99,9 @@ test('a scanned registration code registers too; a closed chooser and a picture 
   const code = registrationCodeFromTool(reference().url);
   await page.goto('/');
   await button(page, 'New user?').click();
-  await chooseFiles(page, 'Import QR code', []);
+  await chooseFiles(page, 'Import QR picture', []);
   await expect(page.getByText('Pick one QR code')).toBeVisible();
-  await chooseFiles(page, 'Import QR code', ['public/assets/logo.png']);
+  await chooseFiles(page, 'Import QR picture', ['public/assets/logo.png']);
   await seeToast(page, 'Please check your URL');
   // the simulated camera answers the code's text
   await page.evaluate((text) => window.tallyvaneDevice?.queueScan({ text }), code.text);

@@ -90,7 +90,7 @@ export async function confirmOtp(page: Page, server: RunningServer, who: Employe
 /** From the login screen: "New user?", the form with the demo employee, then the OTP. */
 export async function enrolByForm(page: Page, server: RunningServer, who: Employee = DEMO): Promise<void> {
   await button(page, 'New user?').click();
-  await button(page, 'Register').click();
+  await button(page, 'Fill in the form').click();
   await expect(heading(page)).toHaveText('Registration');
   await top(page).getByLabel('Group Name').fill(GROUP);
   await top(page).getByLabel('Url').fill(server.url);

@@ -4,7 +4,7 @@ import type { SnackbarStyle, ToastRequest, UiPort } from '../core/app/ui-port';
 
 export type UiEvent =
   | { type: 'dialog'; dialog: DialogDescriptor }
-  | { type: 'toast'; toast: ToastRequest }
+  | { type: 'toast'; toast: ToastRequest; flow?: string }
   | { type: 'snackbar'; message: string; title: string; colour: string | undefined }
   | { type: 'navigate'; how: 'push' | 'replace' | 'root'; screen: ScreenDescriptor }
   | { type: 'back' };
@@ -34,8 +34,15 @@ export class FakeUi implements UiPort {
     return (answer ? await answer(dialog) : undefined) as DialogResult<D>;
   }
 
-  showToast(toast: ToastRequest): void {
-    this.events.push({ type: 'toast', toast });
+  showToast(toast: ToastRequest, flow?: string): void {
+    this.events.push(flow === undefined ? { type: 'toast', toast } : { type: 'toast', toast, flow });
+  }
+
+  /** The flows whose failure toasts core took down, oldest first (apart from `events`, which tests compare whole). */
+  readonly withdrawnToastFlows: string[] = [];
+
+  withdrawFailureToasts(flow: string): void {
+    this.withdrawnToastFlows.push(flow);
   }
 
   showSnackbar(message: string, style: SnackbarStyle = {}): void {

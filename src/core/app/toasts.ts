@@ -1,11 +1,12 @@
 import { ui } from '../world';
-import { TOAST_RED } from './ui-port';
+import { isFailureColour } from './ui-port';
 
-const isRed = (colour: string): boolean => colour === TOAST_RED || colour.trim().toLowerCase() === 'red';
+/** The toasts about a punch: its input checks and the server's "Validation". */
+export const PUNCH_FLOW = 'punch';
 
-/** The plain toast: an empty title line and the message. */
-export function showToast(message: string, colour: string): void {
-  ui().showToast({ title: '', message, colour });
+/** The plain toast: an empty title line and the message; `flow` names the action it is about. */
+export function showToast(message: string, colour: string, flow?: string): void {
+  ui().showToast({ title: '', message, colour }, flow);
 }
 
 /** The toast that shows a server's answer: "Failed" on red, "Success" on any other colour. */
@@ -13,9 +14,14 @@ export const ShowToastDummy = {
   showToast(first: string, message: string, last: string, colour: string): void {
     // callers pass "" for the parts they do not use, so a plain message ends in two blanks
     ui().showToast({
-      title: isRed(colour) ? 'Failed' : 'Success',
+      title: isFailureColour(colour) ? 'Failed' : 'Success',
       message: `${message} ${first} ${last}`,
       colour,
     });
   },
 };
+
+/** The action `flow` went through: the failure toasts that warned about it are out of date. */
+export function withdrawFailureToasts(flow: string): void {
+  ui().withdrawFailureToasts(flow);
+}

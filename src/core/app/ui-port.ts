@@ -5,6 +5,13 @@ import type { ScreenDescriptor } from './screens';
 export const TOAST_RED = '#D32F2F';
 export const TOAST_GREEN = '#2E7D32';
 
+const named = (colour: string) => colour.trim().toLowerCase();
+/** A failure toast: red (the app's red, or "red" as some callers name it). */
+export const isFailureColour = (colour: string): boolean => colour === TOAST_RED || named(colour) === 'red';
+/** A success toast: green. */
+export const isSuccessColour = (colour: string): boolean =>
+  colour === TOAST_GREEN || named(colour) === 'green';
+
 export interface ToastRequest {
   /** Title line; "" for the plain toast. */
   title: string;
@@ -27,8 +34,17 @@ export interface SnackbarStyle {
 export interface UiPort {
   /** Opens a dialog of the dialog table; resolves with its result once it has closed. */
   openDialog<D extends DialogDescriptor>(dialog: D): Promise<DialogResult<D>>;
-  /** Queues a toast banner (top of the screen, 3 s, one after another). */
-  showToast(toast: ToastRequest): void;
+  /**
+   * Queues a toast banner (top of the screen, 3 s, one after another); one the same as a toast on
+   * screen or waiting is not queued again. `flow` names the action it is about (`PUNCH_FLOW`): a
+   * success toast of a flow takes the failure toasts of that flow down.
+   */
+  showToast(toast: ToastRequest, flow?: string): void;
+  /**
+   * Takes down the failure toasts of `flow` on screen or waiting: what they warned about has just
+   * gone through (a punch stored or accepted after "Please Fill Details").
+   */
+  withdrawFailureToasts(flow: string): void;
   /**
    * A snackbar floating at the bottom for one second; a newer one takes the place of the one shown.
    * `style` gives its title line and background colour (e.g. red and "Failed").

@@ -606,6 +606,58 @@ describe('online manual punching', () => {
   });
 });
 
+describe('the failure toasts of a punch', () => {
+  let stub: StubServer | undefined;
+  afterEach(async () => {
+    await stub?.close();
+    stub = undefined;
+  });
+
+  async function homeAnswering(online: boolean, answer: StubAnswer) {
+    if (!online) return home();
+    stub = await startStubServer();
+    stub.answer(answer);
+    return home({ online, url: stub.baseUrl });
+  }
+  const punchToasts = (world: Home) =>
+    world.ui.events.filter((event) => event.type === 'toast' && event.flow === 'punch');
+  const SAVED = { body: { Status: '1', Message: 'Saved', Data: null } };
+
+  it.each([
+    ['offline', false],
+    ['online', true],
+  ])('an %s punch that goes through takes down the toasts of the tries before it', async (_mode, online) => {
+    const world = await homeAnswering(online, SAVED);
+    await tapPunchIn(world.screen);
+    type(world.screen, 'Acme', '');
+    await tapPunchIn(world.screen);
+    expect(punchToasts(world).map((event) => event.type === 'toast' && event.toast.message)).toEqual([
+      'Please Fill Details',
+      'Please Fill Details',
+    ]);
+    expect(world.ui.withdrawnToastFlows).toEqual([]);
+
+    type(world.screen, 'Acme', 'MG Road');
+    await tapPunchIn(world.screen);
+    expect(status()).toBe('PunchInWithButton');
+    expect(world.ui.withdrawnToastFlows).toEqual(['punch']);
+  });
+
+  it('a punch the server refuses leaves them up, its "Validation" toast among them', async () => {
+    const world = await homeAnswering(true, { body: { Status: '-2', Message: 'Outside shift', Data: null } });
+    type(world.screen, 'Acme', 'MG Road');
+    await tapPunchIn(world.screen);
+    expect(punchToasts(world)).toEqual([
+      {
+        type: 'toast',
+        toast: { title: 'Validation', message: 'Outside shift', colour: TOAST_RED },
+        flow: 'punch',
+      },
+    ]);
+    expect(world.ui.withdrawnToastFlows).toEqual([]);
+  });
+});
+
 describe('an online punch at the reference server', () => {
   let server: RunningServer | undefined;
   afterEach(async () => {

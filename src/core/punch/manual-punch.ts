@@ -3,7 +3,7 @@ import { refreshLastAttendanceDataOnline } from '../api/last-attendance';
 import { timesheetListBloc } from '../api/timesheet-list';
 import type { PunchChoice, PunchDialogContent } from '../app/dialogs';
 import { refreshes, type RefreshName } from '../app/refreshes';
-import { showToast } from '../app/toasts';
+import { PUNCH_FLOW, showToast } from '../app/toasts';
 import { TOAST_RED } from '../app/ui-port';
 import { commonBloc } from '../readiness/common-bloc';
 import { InternetConnectivity } from '../readiness/internet-connectivity';
@@ -171,7 +171,7 @@ async function punchOutInputs(
 export async function punchInWIthButtonClick(host: ManualPunchHost): Promise<void> {
   if (!(await readinessGate())) return;
   if (missingClient(host.fields())) {
-    showToast(ENTER_CLIENT_MESSAGE, TOAST_RED);
+    showToast(ENTER_CLIENT_MESSAGE, TOAST_RED, PUNCH_FLOW);
     return;
   }
   const position = await punchPosition();
@@ -215,7 +215,7 @@ export async function punchInWIthButtonClickONLINE(host: ManualPunchHost): Promi
   if (!(await connectionCheck())) return;
   if (!(await readinessGate())) return;
   if (missingClient(host.fields())) {
-    showToast(ENTER_CLIENT_MESSAGE, TOAST_RED);
+    showToast(ENTER_CLIENT_MESSAGE, TOAST_RED, PUNCH_FLOW);
     return;
   }
   commonBloc().updateIsLoading(true);
@@ -313,7 +313,7 @@ async function punchWithButtonClick(
 ): Promise<void> {
   if (isOnlineMode() && !(await connectionCheck())) return;
   if (punchStatus() === 'PunchedOut' && missingClient(host.fields())) {
-    showToast(FILL_DETAILS_MESSAGE, TOAST_RED);
+    showToast(FILL_DETAILS_MESSAGE, TOAST_RED, PUNCH_FLOW);
     return;
   }
   const status = punchStatus();

@@ -3,7 +3,7 @@ import type { BaseResponseModel } from '../api/base-response-model';
 import { submitAttendanceBloc } from '../api/submit-attendance';
 import { showDialogAlert } from '../app/dialogs';
 import { navigateToPageWithOutBackStackNewImp } from '../app/navigation';
-import { ShowToastDummy } from '../app/toasts';
+import { PUNCH_FLOW, ShowToastDummy, withdrawFailureToasts } from '../app/toasts';
 import { TOAST_RED } from '../app/ui-port';
 import { DataBaseProvider } from '../database/provider';
 import { getGlobalPosition, setGlobalPosition } from '../location/global-position';
@@ -95,9 +95,10 @@ export function punchNote(device: DeviceInfo | null): string {
 }
 
 /**
- * Inserts an offline record and waits until it is stored; answers its row id. A refused or ignored
- * insert shows the failure alert, clears the loading flag and answers 0, so no success is ever
- * reported for a row that is not in the table.
+ * Inserts an offline record and waits until it is stored; answers its row id, and takes down the
+ * failure toasts of earlier tries (what they warned about has now gone through). A refused or
+ * ignored insert shows the failure alert, clears the loading flag and answers 0, so no success is
+ * ever reported for a row that is not in the table.
  */
 export async function storeOffline(record: HrmTimeLogsTrn): Promise<number> {
   let id = 0;
@@ -106,17 +107,20 @@ export async function storeOffline(record: HrmTimeLogsTrn): Promise<number> {
   } catch (error) {
     platform().console.error('The punch could not be stored:', error);
   }
-  if (id > 0) return id;
+  if (id > 0) {
+    withdrawFailureToasts(PUNCH_FLOW);
+    return id;
+  }
   alertLater(PUNCH_FAILED_MESSAGE);
   commonBloc().updateIsLoading(false);
   return 0;
 }
 
 /**
- * Posts an online record and handles the answer the same way for every flow: "1" runs the flow's
- * success steps; "-2" a "Validation" toast; "-4" withdraws the enrolment; anything else, or no
- * answer, the failure alert. Every outcome but success leaves the punch status as it was.
- * Answers the server's answer, null when there was none.
+ * Posts an online record and handles the answer the same way for every flow: "1" takes down the
+ * failure toasts of earlier tries and runs the flow's success steps; "-2" a "Validation" toast;
+ * "-4" withdraws the enrolment; anything else, or no answer, the failure alert. Every outcome but
+ * success leaves the punch status as it was. Answers the server's answer, null when there was none.
  */
 export async function sendOnline(
   record: HrmTimeLogsTrnOnline,
@@ -130,10 +134,11 @@ export async function sendOnline(
   }
   switch (answer?.status) {
     case '1':
+      withdrawFailureToasts(PUNCH_FLOW);
       await onSuccess();
       return answer;
     case '-2':
-      ui().showToast({ title: 'Validation', message: answer.message ?? '', colour: TOAST_RED });
+      ui().showToast({ title: 'Validation', message: answer.message ?? '', colour: TOAST_RED }, PUNCH_FLOW);
       break;
     case '-4':
       await enrolmentRevoked(answer.message ?? '');

@@ -20,8 +20,12 @@ export class ReactUiPort implements UiPort {
     return this.dialogs.open(dialog) as Promise<DialogResult<D>>;
   }
 
-  showToast(toast: ToastRequest): void {
-    this.toasts.show(toast);
+  showToast(toast: ToastRequest, flow?: string): void {
+    this.toasts.show(toast, flow);
+  }
+
+  withdrawFailureToasts(flow: string): void {
+    this.toasts.withdrawFailures(flow);
   }
 
   showSnackbar(message: string, style?: SnackbarStyle): void {

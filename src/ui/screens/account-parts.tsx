@@ -26,7 +26,7 @@ export function AccountPage({
   );
 }
 
-const BUTTON_TEXT = { color: '#000000', fontWeight: 700, fontSize: 16, minHeight: 40 } as const;
+const BUTTON_TEXT = { color: '#000000', fontWeight: 700, fontSize: 16, minHeight: 48 } as const;
 
 /** A cyan button of the enrolment screens, 30% of the screen wide. */
 export function AccountButton({ text, action }: { text: string; action: () => void }) {

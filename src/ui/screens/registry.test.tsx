@@ -42,7 +42,7 @@ describe('the screen table', () => {
     await loadScreen('RegistrationQrScreen');
     const loading = await showsLoading(async () => {
       await mount(renderScreen({ screen: 'RegistrationQrScreen' }));
-      expect(document.querySelector('button[aria-label="Scan QR code"]')).not.toBeNull();
+      expect(document.querySelector('button.tv-picture-button')?.textContent).toBe('Scan QR code');
     });
     expect(loading).toBe(false);
   });

@@ -1,23 +1,18 @@
-import { useSyncExternalStore } from 'react';
+import { useStore } from '../use-store';
+import { FloatingBanner } from './banner';
 import type { ToastQueue } from './toast-queue';
 import './toast-banner.css';
 
-/** The banner of the toast currently shown, floating at the top of the screen. */
+/** The banner of the toast currently shown, floating at the top of the screen under the app bar. */
 export function ToastBanner({ queue }: { queue: ToastQueue }) {
-  const showing = useSyncExternalStore(queue.subscribe, queue.getSnapshot);
+  const showing = useStore(queue);
   return (
-    <div className="tv-toast-area" role="status" aria-live="polite">
-      {showing && (
-        <div
-          key={showing.id}
-          className={showing.leaving ? 'tv-toast tv-toast-leaving' : 'tv-toast'}
-          style={{ backgroundColor: showing.toast.colour }}
-          data-testid="toast"
-        >
-          <p className="tv-toast-title">{showing.toast.title}</p>
-          <p className="tv-toast-message">{showing.toast.message}</p>
-        </div>
-      )}
-    </div>
+    <FloatingBanner
+      kind="tv-toast"
+      shown={showing && { id: showing.id, ...showing.toast }}
+      testId="toast"
+      keepEmptyTitle
+      extraClass={showing?.leaving ? 'tv-toast-leaving' : undefined}
+    />
   );
 }

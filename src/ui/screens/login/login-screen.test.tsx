@@ -16,7 +16,7 @@ async function opened(settings: Record<string, string>) {
 describe('LoginScreen', () => {
   afterEach(unmountAll);
 
-  it('fills in the stored code, and the check box follows and sets the remember flag', async () => {
+  it('fills in the stored code, and the check box and its word follow and set the remember flag', async () => {
     await opened({ emp_code: 'E1001' });
     await expect.element(page.getByLabelText('Employee Code')).toHaveValue('E1001');
     await expect.element(page.getByLabelText('Password')).toHaveAttribute('type', 'password');
@@ -26,9 +26,11 @@ describe('LoginScreen', () => {
     await expect.element(box).toBeChecked();
     expect(registrationBloc().remember).toBe(true);
     await expect.poll(() => PreferenecedData.getRememberPassword()).toBe('1');
-    // the text beside the box is not a control
+    // the word is the box's label: a tap on it toggles the box too
     await userEvent.click(page.getByText('Remember', { exact: true }));
-    await expect.element(box).toBeChecked();
+    await expect.element(box).not.toBeChecked();
+    expect(registrationBloc().remember).toBe(false);
+    await expect.poll(() => PreferenecedData.getRememberPassword()).toBe('0');
     await expect.element(page.getByRole('button', { name: 'Forgot Password' })).toBeVisible();
   });
 

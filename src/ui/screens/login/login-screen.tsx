@@ -23,16 +23,14 @@ export default function LoginScreen() {
         true,
       )}
       <div className="tv-account-row">
-        <span className="tv-remember">
-          {/* named "Remember" for screen readers; tapping the text itself does nothing */}
+        <label className="tv-remember">
           <input
             type="checkbox"
-            aria-label="Remember"
             checked={snapshot.remember}
             onChange={(event) => start('setRemember', () => screen.setRemember(event.target.checked))}
           />
-          <span aria-hidden>Remember</span>
-        </span>
+          <span>Remember</span>
+        </label>
         {snapshot.forgotPasswordShown && (
           <TextLink
             text="Forgot Password"

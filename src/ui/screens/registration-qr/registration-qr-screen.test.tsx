@@ -16,14 +16,23 @@ beforeEach(async () => {
 afterEach(unmountAll);
 
 describe('RegistrationQrScreen', () => {
-  it('offers three named pictures; "Import QR code" without a picture asks for one, "Register" opens the form', async () => {
+  it('offers three pictures named by their captions; importing without a picture asks for one, "Fill in the form" opens it', async () => {
     await mount(<RegistrationQrScreen />);
-    await expect.element(page.getByRole('button', { name: 'Scan QR code' })).toBeVisible();
-    await userEvent.click(page.getByRole('button', { name: 'Import QR code' }));
+    for (const caption of ['Scan QR code', 'Import QR picture', 'Fill in the form']) {
+      // the caption shows under its picture and is the button's name
+      const button = page.getByRole('button', { name: caption, exact: true });
+      await expect.element(button).toBeVisible();
+      await expect.element(button.getByText(caption, { exact: true })).toBeVisible();
+      const [picture, words] = [button.element().querySelector('img')!, button.getByText(caption).element()];
+      expect(words.getBoundingClientRect().top).toBeGreaterThanOrEqual(
+        picture.getBoundingClientRect().bottom,
+      );
+    }
+    await userEvent.click(page.getByRole('button', { name: 'Import QR picture' }));
     await expect
       .poll(() => ui.events)
       .toEqual([{ type: 'snackbar', message: 'Pick one QR code', title: 'Failed', colour: '#D32F2F' }]);
-    await userEvent.click(page.getByRole('button', { name: 'Register' }));
+    await userEvent.click(page.getByRole('button', { name: 'Fill in the form' }));
     await expect.poll(() => ui.stack).toEqual([{ screen: 'RegistrationScreen' }]);
   });
 

@@ -4,10 +4,20 @@ import { LogoWidgetWithout } from '../../atoms/logo';
 import { useScreen } from '../../use-screen';
 import { AccountPage } from '../account-parts';
 
-function PictureButton({ name, picture, action }: { name: string; picture: string; action: () => void }) {
+/** A picture with its caption under it; the caption is the button's name. */
+function PictureButton({
+  caption,
+  picture,
+  action,
+}: {
+  caption: string;
+  picture: string;
+  action: () => void;
+}) {
   return (
-    <button type="button" className="tv-picture-button" aria-label={name} onClick={action}>
+    <button type="button" className="tv-picture-button" onClick={action}>
       <img src={picture} alt="" />
+      <span className="tv-picture-caption">{caption}</span>
     </button>
   );
 }
@@ -23,19 +33,19 @@ export default function RegistrationQrScreen() {
         Scan the QR Code received in your email address for completing the registration process
       </p>
       <PictureButton
-        name="Scan QR code"
+        caption="Scan QR code"
         picture="/assets/scan_qr.png"
         action={() => start('_scan', () => screen._scan())}
       />
       <p className="tv-account-text">OR</p>
       <PictureButton
-        name="Import QR code"
+        caption="Import QR picture"
         picture="/assets/import_qr.png"
         action={() => start('importQrCode', () => screen.importQrCode())}
       />
       <p className="tv-account-text">OR</p>
       <PictureButton
-        name="Register"
+        caption="Fill in the form"
         picture="/assets/register.png"
         action={() => start('openForm', () => screen.openForm())}
       />
