@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import './modal.css';
 
 /**
  * Shows the `<dialog>` behind `dialog` as a modal while its component is mounted. `onClose` runs
