@@ -30,6 +30,17 @@ export const DEMO_EMPLOYEES = [
     // Online mode without allocations, every punch confirmed: manual punching and free QR punching.
     config: { '1': '1', '2': '0', '3': '1', '4': '1', '5': '1' },
   },
+  {
+    id: 1003,
+    code: 'E1003',
+    password: 'demo9012',
+    mobile: '9876500003',
+    email: 'meera.iyer@demo.example',
+    name: 'Meera Iyer',
+    designation: 'Field Supervisor',
+    // Offline mode without allocations, no confirmation: manual punching kept on the phone.
+    config: { '1': '0', '2': '0', '3': '1', '4': '0', '5': '1' },
+  },
 ] as const;
 
 const CONFIG_DESCRIPTIONS: Record<string, string> = {

@@ -50,14 +50,16 @@ Tallyvane Lite development set-up
   Attendance server:     ${SERVER_URL}
   Admin page:            ${ADMIN_URL}
 
-The app opens in Chromium where there is a screen (--no-open to skip). To enrol, once the
-registration screens are built: tap the register picture and fill the form with
+The app opens in Chromium where there is a screen (--no-open to skip). To enrol: on the login
+screen tap "New user?", then "Fill in the form", and fill it with
   Group Name  DEMO
   Url         ${SERVER_URL}
-  Employee    E1001   Password demo1234   Mobile 9876543210   (offline mode, two allocated sites)
-     or       E1002   Password demo5678   Mobile 9876500002   (online mode, no allocations)
-The OTP appears in the server log below and on the admin page, which also shows the site
-and registration QR codes. Press Ctrl-C to stop both.
+  Employee    E1001   Password demo1234   Mobile 9876543210   (offline mode, QR punching at two allocated sites)
+     or       E1002   Password demo5678   Mobile 9876500002   (online mode, no allocations, every punch confirmed)
+     or       E1003   Password demo9012   Mobile 9876500003   (offline mode, manual punching, no allocations)
+Then type the OTP from the server log below or the admin page, and log in with the same
+password. The admin page also shows the site QR codes and a registration QR code for each
+employee ("Import QR picture" reads one from a saved picture). Press Ctrl-C to stop both.
 `);
 
 /** The system Chromium as the other tools find it (tools/chromium.ts, loaded through tsx), or null. */

@@ -12,6 +12,8 @@ export const EMPLOYEES = {
   E1001: { code: 'E1001', password: 'demo1234', mobile: '9876543210', name: 'Asha Rao' },
   // online mode without allocations, every punch confirmed
   E1002: { code: 'E1002', password: 'demo5678', mobile: '9876500002', name: 'Ravi Kumar' },
+  // offline mode, manual punching, no allocations
+  E1003: { code: 'E1003', password: 'demo9012', mobile: '9876500003', name: 'Meera Iyer' },
 } as const;
 export type Employee = (typeof EMPLOYEES)[keyof typeof EMPLOYEES];
 export const DEMO: Employee = EMPLOYEES.E1001;
