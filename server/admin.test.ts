@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app.ts';
+import { DEMO_EMPLOYEES } from './seed.ts';
 import { enrol, latestOtp, post, registration } from './testing.ts';
 
 let server: RunningServer;
@@ -49,7 +50,8 @@ describe('admin page', { timeout: 30_000 }, () => {
     expect(html).not.toContain(deviceId);
     expect(html).toContain('&#60;script&#62;alert(1)&#60;/script&#62;');
     expect(html).toContain(`<td>${latestOtp(server, deviceId)}</td>`);
-    expect(html.match(/<img src="data:image\/png;base64,/g)).toHaveLength(4);
+    // the two sites' codes and a registration code for each demo employee
+    expect(html.match(/<img src="data:image\/png;base64,/g)).toHaveLength(2 + DEMO_EMPLOYEES.length);
     expect(html).toContain('MG Road Tower');
     expect(html).toContain('Revoke');
   });
