@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { revokeDevice } from '../server/admin.ts';
 import type { RunningServer } from '../server/app.ts';
 import {
@@ -254,4 +254,44 @@ test('a "-4" answer sends a revoked phone back to registration with nothing left
   // nothing of the enrolment survives a restart either
   await page.reload();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Login');
+});
+
+test.describe('on a 360×640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  /** Taps the middle of the pin where it stands, without scrolling anything into view first. */
+  async function tapPinInSight(page: Page) {
+    const pin = page.getByRole('button', { name: 'Punch', exact: true });
+    await expect(pin).toBeVisible();
+    const box = (await pin.boundingBox())!;
+    const caption = (await page.getByText('CLICK HERE TO PUNCH').boundingBox())!;
+    const bar = (await page.getByRole('navigation', { name: 'Bottom bar' }).boundingBox())!;
+    const device = (await page.getByRole('button', { name: 'Device' }).boundingBox())!;
+    for (const part of [box, caption]) {
+      expect(part.y).toBeGreaterThanOrEqual(56);
+      expect(part.y + part.height).toBeLessThanOrEqual(Math.min(bar.y, device.y));
+    }
+    expect(await page.locator('.tv-home-body').evaluate((body) => body.scrollTop)).toBe(0);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  test('the demo employee punches in and out by the pin, in sight without scrolling', async ({ page }) => {
+    await openHome(page, server, 'E1002', { settings: { online_offline: '1', punch_in_and_punch_out: '1' } });
+    await page.getByLabel('Client Name').fill('Northwind');
+    await page.getByLabel('Client Location').fill('Depot gate');
+    await tapPinInSight(page);
+    const confirmation = page.getByRole('dialog', { name: 'Confirm the punch' });
+    await confirmation.getByRole('button', { name: 'Punch In' }).click();
+    const alert = page.getByRole('dialog', { name: 'Alert' });
+    await expect(alert).toContainText('Successfully Punched In');
+    await alert.getByRole('button', { name: 'Close' }).click();
+
+    // punched in, with the latest attendance shown above it, the pin is still in sight
+    await expect(page.getByRole('region', { name: 'Latest Attendance Details' })).toContainText(
+      'Client : Northwind',
+    );
+    await tapPinInSight(page);
+    await confirmation.getByRole('button', { name: 'Punch Out' }).click();
+    await expect(alert).toContainText('Successfully Punched Out');
+  });
 });

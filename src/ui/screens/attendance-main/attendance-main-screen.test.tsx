@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { allocationdataBloc } from '../../../core/api/allocation';
+import { JOB_ALLOCATION_KEYS, type JobAllocationData } from '../../../core/api/job-allocation-data';
 import { timesheetListBloc } from '../../../core/api/timesheet-list';
 import { TimesheetListResponseModelData } from '../../../core/api/timesheet-model';
 import { commonBloc } from '../../../core/readiness/common-bloc';
@@ -9,12 +10,18 @@ import { HrmTimeLogsTrn } from '../../../core/timelog/record';
 import type { FakeDeviceState, FakePlatform } from '../../../platform/fake/platform';
 import { mount, unmountAll } from '../../../test-support/mount';
 import { freshWorld } from '../../../test-support/world';
+import '../../base.css';
+import '../../device/device-panel.css';
 import AttendanceMainScreen from './attendance-main-screen';
 
 let phone: FakePlatform;
 
 /** The home screen on a fake phone without a database: the panel area waits for an allocation list. */
-async function showHome(settings: Record<string, string> = {}, device: Partial<FakeDeviceState> = {}) {
+async function showHome(
+  settings: Record<string, string> = {},
+  device: Partial<FakeDeviceState> = {},
+  allocationList: readonly JobAllocationData[] = [],
+) {
   ({ phone } = freshWorld({
     device,
     containers: {
@@ -36,7 +43,7 @@ async function showHome(settings: Record<string, string> = {}, device: Partial<F
       <AttendanceMainScreen />
     </div>,
   );
-  allocationdataBloc().state.update({ allocationList: [] });
+  allocationdataBloc().state.update({ allocationList });
   return container;
 }
 
@@ -177,4 +184,161 @@ describe('the latest attendance arriving', () => {
       expect(place.scrollHeight > place.clientHeight).toBe(scrolls);
     });
   }
+});
+
+describe('the punch control in sight', () => {
+  const allocation = Object.fromEntries(
+    JOB_ALLOCATION_KEYS.map((key) => [key, key === 'Job_Code_V' ? 'JOB-001' : `${key} 1`]),
+  ) as JobAllocationData;
+  const entry = new TimesheetListResponseModelData(
+    '02-Jan-2024 09:15:00',
+    '1',
+    'Acme Offices',
+    'MG Road, Bengaluru',
+    'JOB-001',
+    'Office fit-out',
+    'MG Road Tower',
+    'Morning visit',
+    '1',
+    '1',
+  );
+  const row = new HrmTimeLogsTrn({
+    Tls_ClientName_V: 'Acme Offices',
+    Tls_Gpslocation_V: 'MG Road, Bengaluru',
+    Tls_Remarks_V: 'Morning visit',
+    Tls_LogDate_D: '02-Jan-2024 09:15:00',
+    jobName: 'JOB-001',
+    siteName: 'MG Road Tower',
+  });
+  const arrive = (online: boolean) =>
+    online
+      ? timesheetListBloc().updateLeaveSearchList([entry])
+      : timesheetListBloc().state.update({ lastDatabaseAttendanceEntry: [row] });
+
+  /** The web build's floating Device button, with its own style sheet: the controls must stay clear of it. */
+  const deviceButton = () => {
+    const button = document.createElement('button');
+    button.className = 'tv-device-toggle';
+    button.textContent = 'Device';
+    document.body.append(button);
+    return button;
+  };
+
+  const box = (element: Element) => element.getBoundingClientRect();
+  /** The part of the screen a tap reaches without scrolling: under the top bar, above the bottom bar and the Device button. */
+  function visibleArea(device: HTMLElement) {
+    const top = box(document.querySelector('.tv-app-bar')!).bottom;
+    const bar = box(page.getByRole('navigation', { name: 'Bottom bar' }).element()).top;
+    return { top, bottom: Math.min(bar, box(device).top) };
+  }
+
+  function expectInSight(control: HTMLElement, caption: HTMLElement | null, device: HTMLElement) {
+    const area = visibleArea(device);
+    for (const part of caption ? [control, caption] : [control]) {
+      const { top, bottom, left, right } = box(part);
+      expect(top).toBeGreaterThanOrEqual(area.top);
+      expect(bottom).toBeLessThanOrEqual(area.bottom);
+      expect(left).toBeGreaterThanOrEqual(0);
+      expect(right).toBeLessThanOrEqual(window.innerWidth);
+    }
+    // a tap on the middle of the control reaches the control, not the bottom bar's "Refresh"
+    const middle = box(control);
+    const hit = document.elementFromPoint(middle.x + middle.width / 2, middle.y + middle.height / 2);
+    expect(control.contains(hit), hit?.outerHTML.slice(0, 200)).toBe(true);
+  }
+
+  const panels = [
+    {
+      name: 'manual punch-in, offline',
+      settings: {},
+      allocations: [],
+      control: 'Punch',
+      caption: 'CLICK HERE TO PUNCH',
+    },
+    {
+      name: 'manual punch-in, online',
+      settings: { online_offline: '1' },
+      allocations: [],
+      control: 'Punch',
+      caption: 'CLICK HERE TO PUNCH',
+    },
+    {
+      name: 'manual punch-out',
+      settings: { PunchInStatus: 'PunchInWithButton' },
+      allocations: [],
+      control: 'Punch',
+      caption: 'CLICK HERE TO PUNCH',
+    },
+    {
+      name: 'punch-in without manual punching',
+      settings: { manual_punching: '0' },
+      allocations: [],
+      control: 'Scan QR code',
+      caption: null,
+    },
+    {
+      name: 'punch-out after a QR punch-in',
+      settings: { PunchInStatus: 'PunchInWithQRCode' },
+      allocations: [],
+      control: 'Scan QR code',
+      caption: null,
+    },
+    {
+      name: 'QR punch-in at an allocated site',
+      settings: {},
+      allocations: [allocation],
+      control: 'Scan QR code',
+      caption: 'SCAN QR CODE',
+    },
+    {
+      name: 'QR punch-out at an allocated site, online',
+      settings: { PunchInStatus: 'PunchInWithQRCode', online_offline: '1' },
+      allocations: [allocation],
+      control: 'Scan QR code',
+      caption: 'SCAN QR CODE',
+    },
+  ] as const;
+
+  for (const [width, height] of [
+    [360, 640],
+    [390, 844],
+    [412, 915],
+  ] as const)
+    for (const panel of panels)
+      it(`${width}×${height}, ${panel.name}: in sight before and after the latest attendance arrives`, async () => {
+        await page.viewport(width, height);
+        await showHome(panel.settings, {}, panel.allocations);
+        const device = deviceButton();
+        const control = page.getByRole('button', { name: panel.control, exact: true });
+        await expect.element(control).toBeVisible();
+        // the online refreshes started at opening cover the screen until their answers are in
+        await expect.element(page.getByRole('progressbar')).not.toBeInTheDocument();
+        const element = control.element() as HTMLElement;
+        const caption = panel.caption ? (page.getByText(panel.caption).element() as HTMLElement) : null;
+        expectInSight(element, caption, device);
+        const before = box(element).top;
+
+        arrive('online_offline' in panel.settings);
+        await expect
+          .element(page.getByRole('region', { name: 'Latest Attendance Details' }))
+          .toHaveTextContent('Client : Acme Offices');
+        expectInSight(element, caption, device);
+        expect(box(element).top).toBe(before);
+        device.remove();
+      });
+
+  it('leaves room at 360×640 for a status line of two lines under the profile', async () => {
+    await page.viewport(360, 640);
+    await showHome();
+    const device = deviceButton();
+    arrive(false);
+    const caption = page.getByText('CLICK HERE TO PUNCH');
+    await expect.element(caption).toBeVisible();
+    // whatever already stands between the profile and the panel counts against the room
+    const taken =
+      box(document.querySelector('.tv-panel')!).top - box(document.querySelector('.tv-profile')!).bottom;
+    const spare = visibleArea(device).bottom - box(caption.element()).bottom;
+    expect(spare + taken).toBeGreaterThanOrEqual(40);
+    device.remove();
+  });
 });

@@ -41,6 +41,7 @@ function MainContent({
 function UpdateRequired() {
   return (
     <div className="tv-update-required" role="alert">
+      <h1 className="tv-visually-hidden">Home</h1>
       <h2>Update required</h2>
       <p>
         This version of Tallyvane Lite is no longer supported. Please install the latest version to continue.
@@ -56,13 +57,13 @@ export default function AttendanceMainScreen() {
   const body = homeBody(snapshot.readiness, snapshot.onlineMode);
   return (
     <div className="tv-home">
-      <h1 className="tv-visually-hidden">Home</h1>
       {snapshot.updateRequired ? (
         <UpdateRequired />
       ) : (
         <>
           {setAppBarFunction('')}
           <main className="tv-home-body">
+            <h1 className="tv-visually-hidden">Home</h1>
             {body === 'MainContent' ? (
               <MainContent screen={screen} snapshot={snapshot} />
             ) : (

@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import type { TimesheetListResponseModelData } from '../../../core/api/timesheet-model';
 import {
   LATEST_ATTENDANCE_TITLE,
@@ -6,19 +7,38 @@ import {
   type SummaryLine,
 } from '../../../core/punch/attendance-lines';
 import type { HrmTimeLogsTrn } from '../../../core/timelog/record';
-import { SummaryLines } from '../../atoms/summary-lines';
+
+/** The last line says when: it stands on a line of its own, in the colour of a recorded attendance. */
+const isPunchLine = (line: SummaryLine) =>
+  line.text.startsWith('Punch In :  ') || line.text.startsWith('Punch Out :  ');
 
 /**
  * The latest attendance keeps one place of a fixed height above the punch controls, empty until
  * an entry arrives, so that its arrival (or a longer entry after a punch) moves nothing the
- * employee is about to tap; an entry taller than the place scrolls inside it.
+ * employee is about to tap. To leave the punch control in sight on a small phone the place is
+ * short: the job, site, client, location and remark run on as one paragraph, in their order, and
+ * the punch time closes it on its own line; an entry taller than the place scrolls inside it.
  */
 function LatestAttendancePlace({ lines }: { lines: readonly SummaryLine[] | null }) {
+  const details = lines?.filter((line) => !isPunchLine(line)) ?? [];
+  const punch = lines?.find(isPunchLine);
   return (
     <div className="tv-latest-place">
       {lines && (
         <section className="tv-latest" aria-label={LATEST_ATTENDANCE_TITLE} tabIndex={0}>
-          <SummaryLines title={LATEST_ATTENDANCE_TITLE} lines={lines} />
+          <h2 className="tv-latest-title">{LATEST_ATTENDANCE_TITLE}</h2>
+          {details.length > 0 && (
+            <p className="tv-latest-details">
+              {details.map((line, index) => (
+                <Fragment key={index}>
+                  {/* a plain blank between the items, so that a screen reader keeps them apart */}
+                  {index > 0 && ' '}
+                  <span className="tv-latest-item">{line.text}</span>
+                </Fragment>
+              ))}
+            </p>
+          )}
+          {punch && <p className="tv-latest-punch">{punch.text}</p>}
         </section>
       )}
     </div>

@@ -37,7 +37,7 @@ function LargeQr({ screen }: { screen: AttendanceMainScreenState }) {
       <ImageButton
         label="Scan QR code"
         image={QR_IMAGE}
-        width="45vw"
+        width="min(45vw, 30vh)"
         onTap={() => screen.scanQRCodeMethod()}
       />
       <p className="tv-caption">SCAN QR CODE</p>
@@ -45,23 +45,24 @@ function LargeQr({ screen }: { screen: AttendanceMainScreenState }) {
   );
 }
 
-function SmallQr({ screen }: { screen: AttendanceMainScreenState }) {
+function SmallQr({ screen, width = '22vw' }: { screen: AttendanceMainScreenState; width?: string }) {
   return (
     <ImageButton
       label="Scan QR code"
       image={QR_IMAGE}
-      width="22vw"
+      width={width}
       onTap={() => screen.scanQRCodeMethordWithoutAllocation()}
     />
   );
 }
 
+/** The location pin with its caption; on a short screen the pin is smaller, so that both stay in sight. */
 function PunchControl({ onTap }: { onTap: () => void }) {
   return (
-    <>
-      <ImageButton label="Punch" image={PIN_IMAGE} width="30vw" onTap={onTap} />
+    <div className="tv-punch-control">
+      <ImageButton label="Punch" image={PIN_IMAGE} width="min(30vw, 11vh)" onTap={onTap} />
       <p className="tv-caption">CLICK HERE TO PUNCH</p>
-    </>
+    </div>
   );
 }
 
@@ -93,17 +94,22 @@ function QrCodePanel({ screen }: PanelProps) {
   return [<LargeQr key="large-qr" screen={screen} />];
 }
 
-/** Punch-in without allocations: the small QR code, and the manual punch where it is allowed. */
+/**
+ * Punch-in without allocations: the small QR code, and the manual punch where it is allowed. With
+ * the manual punch the small QR code stands at the left of the fields, so that the fields and the
+ * punch control below them fit on a small phone.
+ */
 function CheckInWithButtonScreenWidget(props: PanelProps) {
   const { screen, snapshot } = props;
   const manual = snapshot.punchStatus === 'PunchedOut' && snapshot.manualPunching;
-  const controls = [<SmallQr key="small-qr" screen={screen} />];
-  if (manual)
-    controls.push(
-      <ManualFields key="fields" {...props} />,
-      <PunchControl key="punch" onTap={() => screen.punchInWithButtonClickMethord()} />,
-    );
-  return controls;
+  if (!manual) return [<SmallQr key="small-qr" screen={screen} />];
+  return [
+    <div key="manual" className="tv-manual-row">
+      <SmallQr screen={screen} width="17vw" />
+      <ManualFields {...props} />
+    </div>,
+    <PunchControl key="punch" onTap={() => screen.punchInWithButtonClickMethord()} />,
+  ];
 }
 
 /** Punch-out without allocations: the manual punch after a manual punch-in, else the small QR code. */
