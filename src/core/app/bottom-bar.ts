@@ -1,4 +1,4 @@
-import { DataBaseProvider } from '../database/provider';
+import { readTimesheetRows } from '../records/timesheet-screen';
 import { isFlagOn, PreferenecedData } from '../settings/preferences';
 import { openWithTable } from './app-bar-menu';
 import { navigateToPage } from './navigation';
@@ -10,15 +10,16 @@ export function versionLine(): string {
 }
 
 /**
- * The home screen's timesheet control: the attendance table is read first, then the online
- * timesheet opens in online mode and the offline one, with the rows read, otherwise.
+ * The home screen's timesheet control: the attendance table is read first (its count and first
+ * page; the timesheet reads the rest as it comes into view), then the online timesheet opens in
+ * online mode and the offline one, with the rows read, otherwise.
  */
 export function openTimesheet(): Promise<void> {
-  return openWithTable('attendance', DataBaseProvider.fetchAttendanceForTimesheetView, (list) =>
+  return openWithTable('attendance', readTimesheetRows, (rows) =>
     navigateToPage(
       isFlagOn(PreferenecedData.getOnlineOfflineConfig())
         ? { screen: 'TimesheetOnlineScreen' }
-        : { screen: 'TimesheetScreen', list },
+        : { screen: 'TimesheetScreen', rows },
     ),
   );
 }

@@ -173,7 +173,8 @@ describe('bottom bar', () => {
     await openTimesheet();
     const [opened] = ui.stack;
     expect(opened.screen).toBe('TimesheetScreen');
-    expect(opened.screen === 'TimesheetScreen' && opened.list.map((row) => row.id)).toEqual([
+    expect(opened.screen === 'TimesheetScreen' && opened.rows.count).toBe(2);
+    expect(opened.screen === 'TimesheetScreen' && opened.rows.first.map((row) => row.id)).toEqual([
       String(second),
       String(first),
     ]);

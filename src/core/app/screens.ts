@@ -1,6 +1,6 @@
 import type { JobAllocationData } from '../api/job-allocation-data';
 import type { RegistrationModelData } from '../api/registration-model';
-import type { HrmTimeLogsTrn } from '../timelog/record';
+import type { TimesheetRows } from '../records/timesheet-screen';
 
 /** "New" sets a first PIN, "Update" sets one after a reset, "Lock" asks for the stored PIN. */
 export type PinMode = 'New' | 'Update' | 'Lock';
@@ -20,8 +20,8 @@ export type ScreenDescriptor =
   /** The password reset, or with the mode "PIN" the PIN reset. */
   | { screen: 'ForgotPasswordScreen'; mode?: string }
   | { screen: 'ExceptionLogScreen' }
-  /** The offline timesheet, given the attendance table as read, newest first. */
-  | { screen: 'TimesheetScreen'; list: readonly HrmTimeLogsTrn[] }
+  /** The offline timesheet, given the attendance table as read, newest first (its count and first page). */
+  | { screen: 'TimesheetScreen'; rows: TimesheetRows }
   | { screen: 'TimesheetOnlineScreen' }
   /** The allocation list, given the allocation table as read. */
   | { screen: 'AllocationDataListScreen'; list: readonly JobAllocationData[] };

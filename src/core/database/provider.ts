@@ -110,6 +110,37 @@ export class DataBaseProvider {
     );
   }
 
+  /** How many rows the timesheet lists, and the newest row's id (0 for an empty table). */
+  static countAttendanceForTimesheetView(): Promise<{ count: number; newestId: number }> {
+    return statement(async (db) => {
+      const [row] = await db.query(
+        'SELECT count(*) AS count, coalesce(max(id), 0) AS newest FROM attendance',
+      );
+      return { count: Number(row?.count ?? 0), newestId: Number(row?.newest ?? 0) };
+    });
+  }
+
+  /**
+   * One page of the timesheet's rows, in the order and form `fetchAttendanceForTimesheetView`
+   * reads them all: the `limit` rows from position `offset` among those whose id is at most
+   * `newestId`, so that the pages of one listing agree with each other.
+   */
+  static fetchAttendanceForTimesheetViewPage(
+    newestId: number,
+    offset: number,
+    limit: number,
+  ): Promise<HrmTimeLogsTrn[]> {
+    return statement(async (db) =>
+      (
+        await db.query('SELECT * FROM attendance WHERE id <= ? ORDER BY id DESC LIMIT ? OFFSET ?', [
+          newestId,
+          limit,
+          offset,
+        ])
+      ).map(fullRecord),
+    );
+  }
+
   static fetchAttendanceForTimesheetViewForSingleData(): Promise<HrmTimeLogsTrn[]> {
     return statement(async (db) =>
       (await db.query('SELECT * FROM attendance WHERE id=(SELECT max(id) FROM attendance)')).map(fullRecord),

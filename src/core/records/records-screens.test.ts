@@ -8,7 +8,16 @@ import { commonBloc } from '../readiness/common-bloc';
 import { PreferenecedData } from '../settings/preferences';
 import { HrmTimeLogsTrn } from '../timelog/record';
 import { timesheetOnlineCardLines, TimesheetOnlineScreenState } from './timesheet-online-screen';
-import { isUploaded, timesheetCardLines, TimesheetScreenState } from './timesheet-screen';
+import { DataBaseProvider } from '../database/provider';
+import {
+  isUploaded,
+  readTimesheetRows,
+  rowAt,
+  rowsOf,
+  TIMESHEET_PAGE,
+  timesheetCardLines,
+  TimesheetScreenState,
+} from './timesheet-screen';
 
 const SEARCH = '/API/TimeLogSearch';
 
@@ -73,8 +82,79 @@ describe('offline timesheet cards', () => {
       isUploaded(new HrmTimeLogsTrn({ Tls_Flag_N: '1' })),
     ]).toEqual([false, true]);
     commonBloc().updateIsLoading(true);
-    new TimesheetScreenState([]).initState();
+    new TimesheetScreenState(rowsOf([])).initState();
     expect(commonBloc().isLoading).toBe(false);
+  });
+});
+
+describe('the offline timesheet read a page at a time', () => {
+  const insert = (n: number) =>
+    DataBaseProvider.insertAttendance(
+      new HrmTimeLogsTrn({ Tls_ClientName_V: `Client ${n}`, Tls_Flag_N: n % 3 ? '1' : '0' }),
+    );
+  const clients = (rows: readonly HrmTimeLogsTrn[]) => rows.map((row) => row.Tls_ClientName_V);
+
+  it('lists the same rows in the same order as the whole table read at once, and none stored later', async () => {
+    freshWorld({ sql: createNodeSqlJsDriver() });
+    for (let n = 1; n <= 2 * TIMESHEET_PAGE + 7; n++) await insert(n);
+    const rows = await readTimesheetRows();
+    await insert(999);
+
+    const whole = (await DataBaseProvider.fetchAttendanceForTimesheetView()).slice(1);
+    expect(rows.count).toBe(whole.length);
+    expect(rows.first).toEqual(whole.slice(0, TIMESHEET_PAGE));
+    const paged = [
+      ...rows.first,
+      ...(await rows.page(TIMESHEET_PAGE, TIMESHEET_PAGE)),
+      ...(await rows.page(2 * TIMESHEET_PAGE, TIMESHEET_PAGE)),
+    ];
+    expect(paged).toEqual(whole);
+    expect(clients(await rows.page(2 * TIMESHEET_PAGE + 5, TIMESHEET_PAGE))).toEqual([
+      'Client 2',
+      'Client 1',
+    ]);
+  });
+
+  it('an empty table lists nothing', async () => {
+    freshWorld({ sql: createNodeSqlJsDriver() });
+    const rows = await readTimesheetRows();
+    expect([rows.count, rows.first]).toEqual([0, []]);
+  });
+
+  it('reads the pages of the rows in view once each, and again after a failed read', async () => {
+    freshWorld();
+    const list = Array.from(
+      { length: 3 * TIMESHEET_PAGE },
+      (_, n) => new HrmTimeLogsTrn({ Tls_ClientName_V: `${n}` }),
+    );
+    const asked: number[] = [];
+    let fail = true;
+    const screen = new TimesheetScreenState({
+      ...rowsOf(list),
+      page: (offset, limit) => {
+        asked.push(offset);
+        if (offset === 2 * TIMESHEET_PAGE && fail) {
+          fail = false;
+          return Promise.reject(new Error('disk I/O error'));
+        }
+        return rowsOf(list).page(offset, limit);
+      },
+    });
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+    expect(rowAt(screen.getSnapshot(), TIMESHEET_PAGE)).toBeUndefined();
+    screen.show(TIMESHEET_PAGE - 2, TIMESHEET_PAGE + 2);
+    screen.show(TIMESHEET_PAGE, TIMESHEET_PAGE + 3);
+    await settled();
+    expect(asked).toEqual([TIMESHEET_PAGE]);
+    expect(rowAt(screen.getSnapshot(), TIMESHEET_PAGE + 1)).toBe(list[TIMESHEET_PAGE + 1]);
+
+    screen.show(3 * TIMESHEET_PAGE - 1, 3 * TIMESHEET_PAGE + 20);
+    await settled();
+    expect(rowAt(screen.getSnapshot(), 3 * TIMESHEET_PAGE - 1)).toBeUndefined();
+    screen.show(3 * TIMESHEET_PAGE - 1, 3 * TIMESHEET_PAGE - 1);
+    await settled();
+    expect(asked).toEqual([TIMESHEET_PAGE, 2 * TIMESHEET_PAGE, 2 * TIMESHEET_PAGE]);
+    expect(rowAt(screen.getSnapshot(), 3 * TIMESHEET_PAGE - 1)).toBe(list.at(-1));
   });
 });
 

@@ -1,9 +1,16 @@
+import type { LiHTMLAttributes, ReactNode } from 'react';
 import type { CardLines } from '../../core/records/timesheet-screen';
 
-/** A card of three centred lines, the first bold, on the given colour. */
-export function RecordCard({ lines, colour }: { lines: CardLines; colour: string }) {
+/** A card of three centred lines, the first bold, on the given colour; `note` adds a line below them. */
+export function RecordCard({
+  lines,
+  colour,
+  note,
+  ...item
+}: { lines: CardLines; colour: string; note?: ReactNode } & LiHTMLAttributes<HTMLLIElement>) {
   return (
     <li
+      {...item}
       style={{
         margin: '6px 2vw',
         padding: '10px 8px',
@@ -21,6 +28,7 @@ export function RecordCard({ lines, colour }: { lines: CardLines; colour: string
       <div style={{ fontWeight: 'bold' }}>{lines.title}</div>
       <div>{lines.second}</div>
       <div>{lines.third}</div>
+      {note}
     </li>
   );
 }

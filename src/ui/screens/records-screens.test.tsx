@@ -7,6 +7,7 @@ import { LogManager } from '../../core/diagnostics/log-manager';
 import { NOTHING_TO_SHARE } from '../../core/diagnostics/exception-log-screen';
 import { commonBloc } from '../../core/readiness/common-bloc';
 import { PreferenecedData } from '../../core/settings/preferences';
+import { rowsOf } from '../../core/records/timesheet-screen';
 import { HrmTimeLogsTrn } from '../../core/timelog/record';
 import type { FakePlatform } from '../../platform/fake/platform';
 import type { FakeUi } from '../../test-support/fake-ui';
@@ -63,15 +64,15 @@ describe('records screens', () => {
         Tls_Gpslocation_V: 'Pune',
       }),
     ];
-    await mount(<TimesheetScreen descriptor={{ screen: 'TimesheetScreen', list }} />);
+    await mount(<TimesheetScreen descriptor={{ screen: 'TimesheetScreen', rows: rowsOf(list) }} />);
     await expect.element(page.getByRole('heading', { name: 'View Timesheet' })).toBeVisible();
     expect(cards('Timesheet')).toEqual([
       {
-        lines: ['Punch Out  : 05-Mar-2024 18:02:11', 'J-7  Pump repair', 'North Yard'],
+        lines: ['Punch Out  : 05-Mar-2024 18:02:11', 'J-7  Pump repair', 'North Yard', 'On this phone only'],
         colour: 'rgb(229, 57, 53)',
       },
       {
-        lines: ['Punch In  : 05-Mar-2024 09:00:00', 'Client :   Acme', 'Location :   Pune'],
+        lines: ['Punch In  : 05-Mar-2024 09:00:00', 'Client :   Acme', 'Location :   Pune', 'Uploaded'],
         colour: 'rgb(76, 175, 80)',
       },
     ]);
@@ -82,9 +83,68 @@ describe('records screens', () => {
 
   it('an empty offline timesheet shows the header and no card', async () => {
     await world();
-    await mount(<TimesheetScreen descriptor={{ screen: 'TimesheetScreen', list: [] }} />);
+    await mount(<TimesheetScreen descriptor={{ screen: 'TimesheetScreen', rows: rowsOf([]) }} />);
     await expect.element(page.getByRole('heading', { name: 'View Timesheet' })).toBeVisible();
     expect(cards('Timesheet')).toEqual([]);
+  });
+
+  it('a long offline timesheet draws only the cards near the view, and scrolling to the end shows the last row', async () => {
+    await page.viewport(360, 640);
+    await world();
+    const list = Array.from(
+      { length: 2000 },
+      (_, n) =>
+        new HrmTimeLogsTrn({
+          id: String(2000 - n),
+          Tls_LogType_N: n % 2 ? '2' : '1',
+          Tls_LogDate_D: `05-Mar-2024 row ${2000 - n}`,
+          Tls_Flag_N: n < 1500 ? '0' : '1',
+          jobName: '',
+          Tls_ClientName_V: `Client ${2000 - n}`,
+          Tls_Gpslocation_V: 'Pune',
+        }),
+    );
+    await mount(
+      <div style={{ height: '100vh' }}>
+        <TimesheetScreen descriptor={{ screen: 'TimesheetScreen', rows: rowsOf(list) }} />
+      </div>,
+    );
+    const timesheet = page.getByRole('list', { name: 'Timesheet' });
+    await expect.element(timesheet.getByText('row 2000', { exact: false })).toBeVisible();
+    const drawn = () => cards('Timesheet').length;
+    expect(drawn()).toBeLessThanOrEqual(30);
+
+    const body = (timesheet.element() as HTMLElement).closest('main')!;
+    // the cards drawn as the end comes near are a little taller or shorter than the first ones: scroll until it stays put
+    await expect
+      .poll(() => {
+        body.scrollTop = body.scrollHeight;
+        return cards('Timesheet').at(-1)?.lines[0];
+      })
+      .toBe('Punch Out  : 05-Mar-2024 row 1');
+    const lastCard = timesheet.getByText('Client :   Client 1', { exact: true });
+    await expect.element(lastCard).toBeVisible();
+    const box = (lastCard.element() as HTMLElement).getBoundingClientRect();
+    expect(box.bottom).toBeLessThanOrEqual(body.getBoundingClientRect().bottom);
+    expect(drawn()).toBeLessThanOrEqual(30);
+    expect(cards('Timesheet').at(-1)).toEqual({
+      lines: ['Punch Out  : 05-Mar-2024 row 1', 'Client :   Client 1', 'Location :   Pune', 'Uploaded'],
+      colour: 'rgb(76, 175, 80)',
+    });
+
+    // back in the middle: the cards there, in order, with their colours and words
+    body.scrollTop = body.scrollHeight / 2;
+    await expect.poll(() => cards('Timesheet').some((card) => card.lines[0].endsWith('row 1000'))).toBe(true);
+    const middle = cards('Timesheet');
+    const numbers = middle.map((card) => Number(card.lines[0].split('row ')[1]));
+    expect(numbers).toEqual(numbers.map((_, i) => numbers[0] - i));
+    for (const card of middle)
+      expect([card.colour, card.lines[3]]).toEqual(
+        Number(card.lines[0].split('row ')[1]) > 500
+          ? ['rgb(229, 57, 53)', 'On this phone only']
+          : ['rgb(76, 175, 80)', 'Uploaded'],
+      );
+    expect(drawn()).toBeLessThanOrEqual(30);
   });
 
   it('the allocation list shows one card per allocation in order; a missing value leaves its line empty', async () => {

@@ -12,6 +12,18 @@ import type { HrmTimeLogsTrn } from '../../../core/timelog/record';
 const isPunchLine = (line: SummaryLine) =>
   line.text.startsWith('Punch In :  ') || line.text.startsWith('Punch Out :  ');
 
+/** One item of the paragraph; its label ("Client :") is never broken over two lines. */
+function LatestItem({ text }: { text: string }) {
+  const at = text.indexOf(' : ');
+  if (at < 0) return <span className="tv-latest-item">{text}</span>;
+  return (
+    <span className="tv-latest-item">
+      <span className="tv-latest-label">{text.slice(0, at + 2)}</span>
+      {text.slice(at + 2)}
+    </span>
+  );
+}
+
 /**
  * The latest attendance keeps one place of a fixed height above the punch controls, empty until
  * an entry arrives, so that its arrival (or a longer entry after a punch) moves nothing the
@@ -33,7 +45,7 @@ function LatestAttendancePlace({ lines }: { lines: readonly SummaryLine[] | null
                 <Fragment key={index}>
                   {/* a plain blank between the items, so that a screen reader keeps them apart */}
                   {index > 0 && ' '}
-                  <span className="tv-latest-item">{line.text}</span>
+                  <LatestItem text={line.text} />
                 </Fragment>
               ))}
             </p>
