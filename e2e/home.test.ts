@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { revokeDevice } from '../server/admin.ts';
 import type { RunningServer } from '../server/app.ts';
@@ -293,5 +294,35 @@ test.describe('on a 360×640 phone', () => {
     await tapPinInSight(page);
     await confirmation.getByRole('button', { name: 'Punch Out' }).click();
     await expect(alert).toContainText('Successfully Punched Out');
+  });
+});
+
+test.describe('on a 360×640 phone, offline', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  /** The rules of axe-core that the page breaks, by rule and element. */
+  async function accessibilityViolations(page: Page) {
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    return violations.map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`,
+    );
+  }
+
+  test('the home screen and the timesheet pass axe-core, and the card says the punch is on this phone only', async ({
+    page,
+  }) => {
+    await openOfflineManualHome(page, server);
+    await punchInManually(page, { client: 'Acme Offices', location: 'MG Road', remark: 'Morning visit' });
+    await expect(page.getByRole('region', { name: 'Latest Attendance Details' })).toContainText(
+      'Client : Acme Offices',
+    );
+    expect(await accessibilityViolations(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Timesheet' }).click();
+    const card = page.getByRole('list', { name: 'Timesheet' }).getByRole('listitem');
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText('Client :   Acme Offices');
+    await expect(card).toContainText('On this phone only');
+    expect(await accessibilityViolations(page)).toEqual([]);
   });
 });

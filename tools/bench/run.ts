@@ -492,6 +492,71 @@ async function punchFigures(base: string) {
   };
 }
 
+/**
+ * In the page: taps the home screen's timesheet control and answers the milliseconds until the
+ * offline timesheet's first card has been painted (the frame after the one that drew it).
+ */
+const TAP_UNTIL_TIMESHEET = `new Promise((resolve) => {
+  const control = document.querySelector('button[aria-label="Timesheet"]');
+  let began = 0;
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('ul[aria-label="Timesheet"] li')) {
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - began), 0));
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  began = performance.now();
+  control.click();
+})`;
+
+/** The tap on the timesheet control until the list is painted, `RUNS` times, over a table of `rows` punches. */
+async function timesheetTimes(base: string, rows: number): Promise<number[]> {
+  const { page, close } = await onDiskPage();
+  try {
+    await page.goto(`${base}/db/`);
+    await page.waitForFunction(() => document.title === 'Database bench ready');
+    const filled = await page.evaluate(
+      (rows) =>
+        (window as unknown as { bench: { fillAppTable(rows: number): Promise<number> } }).bench.fillAppTable(
+          rows,
+        ),
+      rows,
+    );
+    if (filled !== rows) throw new Error(`the table holds ${filled} rows, not ${rows}`);
+    await page.goto(`${base}/app/`);
+    // the remembered login of an earlier release, in offline mode, as for the punch figure
+    await page.evaluate(() =>
+      localStorage.setItem('tallyvane.legacy', JSON.stringify({ empId: '7', rememberPassword: true })),
+    );
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await page.reload();
+      await page.getByRole('button', { name: 'Timesheet' }).waitFor({ timeout: 30_000 });
+      // let the screen's start-up work settle, so the tap is timed alone
+      await page.waitForTimeout(1000);
+      times.push(await page.evaluate<number>(TAP_UNTIL_TIMESHEET));
+    }
+    return times;
+  } finally {
+    await close();
+  }
+}
+
+/** The offline timesheet opened over 10, 1,000 and 10,000 punches: it must not grow with the table. */
+async function timesheetFigures(base: string) {
+  const ten = await timesheetTimes(base, 10);
+  const thousand = await timesheetTimes(base, 1000);
+  const tenThousand = await timesheetTimes(base, 10_000);
+  return {
+    figures: [
+      ratioFigure('Offline timesheet, tap to list painted, at 1,000 rows vs at 10 rows', thousand, ten, 1.5),
+      ratioFigure('The same at 10,000 rows vs at 10 rows', tenThousand, ten, 1.5),
+    ],
+    notes: [],
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 
 async function main(): Promise<number> {
@@ -510,21 +575,21 @@ async function main(): Promise<number> {
   try {
     await enrol(server, 'bench-device');
     console.log(`Measuring at ${THROTTLE}× CPU throttling, ${RUNS} page loads per figure …`);
-    // BENCH_ONLY=startup, database or punch measures one part, for quicker rounds while tuning
+    // BENCH_ONLY=startup, database, punch or timesheet measures one part, for quicker rounds while tuning
     const only = process.env.BENCH_ONLY;
     const none = { figures: [], notes: [] };
-    const startup = only === 'database' || only === 'punch' ? none : await startupFigures(browser, site.url);
-    const database =
-      only === 'startup' || only === 'punch' ? none : await databaseFigures(site.url, server.url);
-    const punch = only === 'startup' || only === 'database' ? none : await punchFigures(site.url);
-    const figures = [...startup.figures, ...database.figures, ...punch.figures];
+    const startup = only && only !== 'startup' ? none : await startupFigures(browser, site.url);
+    const database = only && only !== 'database' ? none : await databaseFigures(site.url, server.url);
+    const punch = only && only !== 'punch' ? none : await punchFigures(site.url);
+    const timesheet = only && only !== 'timesheet' ? none : await timesheetFigures(site.url);
+    const figures = [...startup.figures, ...database.figures, ...punch.figures, ...timesheet.figures];
     const onDisk =
       only === 'startup'
         ? []
         : [
-            'the database and punch figures run in a browser profile kept on disk, where a strict write waits for the disk',
+            'the database, punch and timesheet figures run in a browser profile kept on disk, where a strict write waits for the disk',
           ];
-    print(figures, [...startup.notes, ...onDisk, ...database.notes, ...punch.notes]);
+    print(figures, [...startup.notes, ...onDisk, ...database.notes, ...punch.notes, ...timesheet.notes]);
     const missed = figures.filter((figure) => !figure.holds);
     console.log(missed.length === 0 ? '\nEvery budget holds.' : `\n${missed.length} budget(s) missed.`);
     return missed.length === 0 ? 0 : 1;

@@ -90,6 +90,27 @@ function rawTransaction(idb: IDBDatabase, body: (store: IDBObjectStore) => IDBRe
 
 const bench = {
   /**
+   * Fills the app's own offline table (the file the app itself opens, in this origin) with `count`
+   * punches, for the timesheet figures: the app is opened on the table afterwards.
+   */
+  async fillAppTable(count: number) {
+    const log = async (entry: string) => console.warn(entry);
+    const web = createWebPlatform({ log });
+    let connection: DurableSqlConnection | null = null;
+    installWorld(
+      {
+        ...web,
+        sql: { open: async (path) => (connection = (await web.sql.open(path)) as DurableSqlConnection) },
+      },
+      new FakeUi(),
+    );
+    await DataBaseProvider.fetchAttendanceForTimesheetViewForSingleData();
+    await seed(connection!, count);
+    const [{ rows }] = await connection!.query('SELECT count(*) AS rows FROM attendance');
+    return Number(rows);
+  },
+
+  /**
    * Times `count` durable punch inserts into a table already holding `rows` rows, each next to one
    * strict-durability IndexedDB put of the same punch (the floor a durable write can reach), taken
    * in turn so that drift in the machine hits both alike; also answers the image size.
