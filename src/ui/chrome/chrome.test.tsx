@@ -113,7 +113,9 @@ describe('bottom bar and header', () => {
     await page.getByRole('button', { name: 'Refresh' }).click();
     expect(refreshed).toBe(1);
     await page.getByRole('button', { name: 'Timesheet' }).click();
-    await expect.poll(() => ui.stack).toEqual([{ screen: 'TimesheetScreen', list: [] }]);
+    await expect
+      .poll(() => ui.stack)
+      .toEqual([{ screen: 'TimesheetScreen', rows: expect.objectContaining({ count: 0, first: [] }) }]);
   });
 
   it.each(['screen', ''])(

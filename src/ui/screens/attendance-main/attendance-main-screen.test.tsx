@@ -338,7 +338,8 @@ describe('the punch control in sight', () => {
     const taken =
       box(document.querySelector('.tv-panel')!).top - box(document.querySelector('.tv-profile')!).bottom;
     const spare = visibleArea(device).bottom - box(caption.element()).bottom;
-    expect(spare + taken).toBeGreaterThanOrEqual(40);
+    // a status line of two lines, its margin and padding included, takes about 48 px
+    expect(spare + taken).toBeGreaterThanOrEqual(50);
     device.remove();
   });
 });

@@ -60,7 +60,7 @@ function SmallQr({ screen, width = '22vw' }: { screen: AttendanceMainScreenState
 function PunchControl({ onTap }: { onTap: () => void }) {
   return (
     <div className="tv-punch-control">
-      <ImageButton label="Punch" image={PIN_IMAGE} width="min(30vw, 11vh)" onTap={onTap} />
+      <ImageButton label="Punch" image={PIN_IMAGE} width="min(30vw, 10vh)" onTap={onTap} />
       <p className="tv-caption">CLICK HERE TO PUNCH</p>
     </div>
   );
