@@ -148,6 +148,10 @@ export class FakeAndroidPhone {
         altitudeAccuracy: null,
         speed: null,
         heading: null,
+        magneticHeading: null,
+        trueHeading: null,
+        headingAccuracy: null,
+        course: null,
       },
     };
   }
@@ -401,7 +405,7 @@ export class FakeAndroidPhone {
           }
           return { barcodes: [{ rawValue: next.rawValue } as never] };
         },
-        readBarcodesFromImage: async ({ path }) => {
+        readBarcodesFromImage: async ({ path = '' }) => {
           if (!this.pictures.has(path)) throw new FakePluginError(`Unable to open ${path}`);
           const text = this.pictures.get(path);
           return { barcodes: text === undefined ? [] : [{ rawValue: text } as never] };
