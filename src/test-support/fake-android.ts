@@ -71,6 +71,8 @@ export class FakeAndroidPhone {
   /** Plugin methods ("sqlite.run") that fail the next time and every time after. */
   readonly failing = new Set<string>();
   readonly scans: FakeScan[] = [];
+  /** The options of every scan the scanner plugin was asked for, oldest first. */
+  readonly scanCalls: Array<{ formats?: string[] }> = [];
   readonly picks: FakePick[] = [];
   /** Pictures in the gallery: the QR text in each (undefined: a picture without a code). */
   readonly pictures = new Map<string, string | undefined>();
@@ -394,7 +396,9 @@ export class FakeAndroidPhone {
         },
       },
       barcodeScanner: {
-        scan: async ({ formats } = {}) => {
+        scan: async (options = {}) => {
+          this.scanCalls.push(structuredClone(options));
+          const { formats } = options;
           const next = this.scans.shift() ?? { reject: 'scan canceled.' };
           if ('reject' in next) throw new FakePluginError(next.reject);
           if ('none' in next) return { barcodes: [] };
