@@ -235,3 +235,45 @@ describe('the Android toolchain', () => {
     }
   });
 });
+
+describe('edge to edge (API level 36 draws every app under the system bars)', () => {
+  const css = read('src/ui/chrome/chrome.css');
+  const rule = (selector: string) =>
+    css.match(new RegExp(`\\n${selector.replace('.', '\\.')} \\{([^}]*)\\}`))?.[1] ?? '';
+
+  it('lets the page reach under the bars and pads the app bar and the bottom bar with the safe-area insets', () => {
+    const config = JSON.parse(read('capacitor.config.json')) as {
+      plugins?: { SystemBars?: { insetsHandling?: string; style?: string } };
+    };
+    expect(config.plugins?.SystemBars?.insetsHandling).toMatch(/^(native|css)$/);
+    expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
+    expect(rule('.tv-app-bar')).toMatch(
+      /padding-top: var\(--tv-inset-top, env\(safe-area-inset-top, 0px\)\)/,
+    );
+    expect(rule('.tv-bottom-bar')).toMatch(
+      /padding-bottom: var\(--tv-inset-bottom, env\(safe-area-inset-bottom, 0px\)\)/,
+    );
+  });
+
+  it('shows the status and navigation bars in the colour of the app bars, with light icons', () => {
+    const background = (selector: string) =>
+      rule(selector)
+        .match(/background: (#[0-9a-f]{6})/i)?.[1]
+        ?.toLowerCase();
+    expect(background('.tv-app-bar')).toBeDefined();
+    expect(background('.tv-bottom-bar')).toBe(background('.tv-app-bar'));
+    const theme = read(`${MAIN}/res/values/styles.xml`).match(
+      /<style name="AppTheme\.NoActionBar"[\s\S]*?<\/style>/,
+    )?.[0];
+    const colour = theme?.match(/<item name="android:windowBackground">@color\/(\w+)<\/item>/)?.[1];
+    const colours = read(`${MAIN}/res/values/colors.xml`);
+    expect(
+      colours.match(new RegExp(`<color name="${colour}">(#[0-9A-Fa-f]{6})</color>`))?.[1]?.toLowerCase(),
+    ).toBe(background('.tv-app-bar'));
+    // DARK: light text and icons, for a dark bar
+    const config = JSON.parse(read('capacitor.config.json')) as {
+      plugins?: { SystemBars?: { style?: string } };
+    };
+    expect(config.plugins?.SystemBars?.style).toBe('DARK');
+  });
+});
