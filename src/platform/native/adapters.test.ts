@@ -137,26 +137,6 @@ describe('native storage', () => {
     expect(Object.fromEntries(await opened)).toEqual({ emp_id: '7', remember: '1', registered_status: true });
   });
 
-  it('reads the credentials at start in one call into the phone, whatever each one holds', async () => {
-    const disk = new FakeAndroidDisk();
-    disk.secure.set('password', 'demo1234');
-    const phone = new FakeAndroidPhone(disk);
-    const errors: string[] = [];
-    installWorld(
-      {
-        ...createNativePlatform(phone.plugins),
-        console: { log: () => undefined, error: (...parts) => errors.push(parts.map(String).join(' ')) },
-      },
-      new FakeUi(),
-    );
-    await PreferenecedData.open();
-    const credentialCalls = phone.calls.filter((call) => /^secureStorage\.|^tallyvane\.secure/.test(call));
-    expect(credentialCalls).toEqual(['tallyvane.secureReadAll']);
-    expect(settingsStore().readText('password')).toBe('demo1234');
-    expect(settingsStore().readText('pin_screen')).toBe('');
-    expect(errors).toEqual([]);
-  });
-
   it('tells each read of a shared call its own outcome: the value, none, or why it is unreadable', async () => {
     const { phone, platform } = onPhone();
     phone.disk.secure.set('password', 'pw');
@@ -269,6 +249,17 @@ describe('the settings store on the phone', () => {
     await PreferenecedData.open();
     return { phone, errors };
   }
+
+  it('reads the credentials at start in one call into the phone', async () => {
+    const disk = new FakeAndroidDisk();
+    disk.secure.set('password', 'demo1234');
+    const { phone, errors } = await startOn(disk);
+    const credentialCalls = phone.calls.filter((call) => /^secureStorage\.|^tallyvane\.secure/.test(call));
+    expect(credentialCalls).toEqual(['tallyvane.secureReadAll']);
+    expect(settingsStore().readText('password')).toBe('demo1234');
+    expect(settingsStore().readText('pin_screen')).toBe('');
+    expect(errors).toEqual([]);
+  });
 
   it('has the punch status on disk once its write resolves, even when the process is ended right after', async () => {
     const disk = new FakeAndroidDisk();

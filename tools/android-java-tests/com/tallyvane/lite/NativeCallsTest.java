@@ -5,20 +5,26 @@ import static org.junit.Assert.assertNull;
 
 import android.provider.Settings;
 import android.telephony.TelephonyManager;
+import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
+import java.util.function.BiConsumer;
 import org.junit.Test;
 
 public class NativeCallsTest {
 
+    /** What a plugin method answers as {value} on the phone, which must not reject it. */
+    private static <P extends Plugin> Object valueAnswered(P plugin, StandInPhone phone, BiConsumer<P, PluginCall> method) {
+        plugin.useContext(phone);
+        PluginCall call = new PluginCall();
+        method.accept(plugin, call);
+        assertNull(call.rejected);
+        return call.resolved.opt("value");
+    }
+
     private static Object simAnswer(TelephonyManager telephony) {
         StandInPhone phone = new StandInPhone();
         phone.telephony = telephony;
-        SimSupportPlugin plugin = new SimSupportPlugin();
-        plugin.useContext(phone);
-        PluginCall call = new PluginCall();
-        plugin.simsupport(call);
-        assertNull(call.rejected);
-        return call.resolved.opt("value");
+        return valueAnswered(new SimSupportPlugin(), phone, SimSupportPlugin::simsupport);
     }
 
     @Test
@@ -37,12 +43,7 @@ public class NativeCallsTest {
     private static Object autoTimeAnswer(Integer setting) {
         StandInPhone phone = new StandInPhone();
         if (setting != null) phone.resolver.globals.put(Settings.Global.AUTO_TIME, setting);
-        AutoDateTimePlugin plugin = new AutoDateTimePlugin();
-        plugin.useContext(phone);
-        PluginCall call = new PluginCall();
-        plugin.autodatetimecheck(call);
-        assertNull(call.rejected);
-        return call.resolved.opt("value");
+        return valueAnswered(new AutoDateTimePlugin(), phone, AutoDateTimePlugin::autodatetimecheck);
     }
 
     @Test
