@@ -10,7 +10,7 @@
 import type { Database } from 'sql.js';
 import { nodeSqlJs } from './sqljs-node';
 import type { PhoneControl, PhoneState } from './contract/phone';
-import type { NativePlugins } from '../platform/native/plugins';
+import type { NativePlugins, SecureEntry } from '../platform/native/plugins';
 import type { ConnectionKind, Position } from '../platform/ports';
 import { simulatedPhoneDefaults } from '../platform/simulated-phone';
 import { createSqlJsConnection } from '../platform/sqljs-connection';
@@ -21,6 +21,8 @@ export const FAKE_FILES_DIR = '/data/user/0/com.tallyvane.lite/files';
 export class FakeAndroidDisk {
   readonly preferences = new Map<string, Map<string, unknown>>();
   readonly secure = new Map<string, string>();
+  /** Secure values held but no longer decryptable (the Keystore key was lost): listed, never read. */
+  readonly undecryptable = new Set<string>();
   readonly databases = new Map<string, Uint8Array>();
   readonly files = new Map<string, string>();
 
@@ -70,7 +72,11 @@ export class FakeAndroidPhone {
   readonly events: FakeAndroidEvent[] = [];
   /** Plugin methods ("sqlite.run") that fail the next time and every time after. */
   readonly failing = new Set<string>();
+  /** Every call into the native side ("secureStorage.set"), oldest first. */
+  readonly calls: string[] = [];
   readonly scans: FakeScan[] = [];
+  /** The options of every scan the scanner plugin was asked for, oldest first. */
+  readonly scanCalls: Array<{ formats?: string[] }> = [];
   readonly picks: FakePick[] = [];
   /** Pictures in the gallery: the QR text in each (undefined: a picture without a code). */
   readonly pictures = new Map<string, string | undefined>();
@@ -148,6 +154,10 @@ export class FakeAndroidPhone {
         altitudeAccuracy: null,
         speed: null,
         heading: null,
+        magneticHeading: null,
+        trueHeading: null,
+        headingAccuracy: null,
+        course: null,
       },
     };
   }
@@ -198,6 +208,7 @@ export class FakeAndroidPhone {
       for (const [method, fn] of Object.entries(plugin)) {
         wrapped[method] = (...args: unknown[]) => {
           if (this.killed) return never();
+          this.calls.push(`${name}.${method}`);
           if (this.failing.has(`${name}.${method}`)) {
             return Promise.reject(new FakePluginError(`${name}.${method} failed on the phone`));
           }
@@ -251,25 +262,24 @@ export class FakeAndroidPhone {
         keys: async () => ({ keys: [...this.preferencesCopy(group).keys()] }),
       },
       secureStorage: {
-        async get({ key }) {
-          const value = disk.secure.get(key);
-          if (value === undefined) throw new FakePluginError('Item with given key does not exist');
-          return { value };
-        },
         async set({ key, value }) {
+          disk.undecryptable.delete(key);
           disk.secure.set(key, value);
           return { value: true };
         },
         async remove({ key }) {
-          if (!disk.secure.delete(key)) throw new FakePluginError('Item with given key does not exist');
+          const held = disk.undecryptable.delete(key);
+          if (!disk.secure.delete(key) && !held)
+            throw new FakePluginError('Item with given key does not exist');
           return { value: true };
         },
         async clear() {
           disk.secure.clear();
+          disk.undecryptable.clear();
           return { value: true };
         },
         async keys() {
-          return { value: [...disk.secure.keys()] };
+          return { value: [...disk.secure.keys(), ...disk.undecryptable] };
         },
       },
       sqlite: {
@@ -390,7 +400,9 @@ export class FakeAndroidPhone {
         },
       },
       barcodeScanner: {
-        scan: async ({ formats } = {}) => {
+        scan: async (options = {}) => {
+          this.scanCalls.push(structuredClone(options));
+          const { formats } = options;
           const next = this.scans.shift() ?? { reject: 'scan canceled.' };
           if ('reject' in next) throw new FakePluginError(next.reject);
           if ('none' in next) return { barcodes: [] };
@@ -401,7 +413,7 @@ export class FakeAndroidPhone {
           }
           return { barcodes: [{ rawValue: next.rawValue } as never] };
         },
-        readBarcodesFromImage: async ({ path }) => {
+        readBarcodesFromImage: async ({ path = '' }) => {
           if (!this.pictures.has(path)) throw new FakePluginError(`Unable to open ${path}`);
           const text = this.pictures.get(path);
           return { barcodes: text === undefined ? [] : [{ rawValue: text } as never] };
@@ -459,6 +471,16 @@ export class FakeAndroidPhone {
         committedSet: ({ file, key, value }) =>
           commit(file, settingsNotWritten, (copy) => copy.set(key, value)),
         committedClear: ({ file }) => commit(file, settingsNotWritten, (copy) => copy.clear()),
+        secureReadAll: async ({ keys }) => ({
+          entries: keys.map((key): SecureEntry => {
+            const value = disk.secure.get(key);
+            if (value !== undefined) return { key, state: 'value', value };
+            if (disk.undecryptable.has(key)) {
+              return { key, state: 'unreadable', reason: 'The credential could not be decrypted' };
+            }
+            return { key, state: 'absent' };
+          }),
+        }),
         addListener: async (event: string, listener: (event: { kind: ConnectionKind }) => void) => {
           const listeners: Set<(event: { kind: ConnectionKind }) => void> =
             event === 'connectionChange' ? this.connectionListeners : this.locationListeners;

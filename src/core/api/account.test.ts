@@ -102,7 +102,7 @@ describe('account requests', () => {
     [
       'userLogin',
       () => registrationBloc().userLogin('E007', 'pw', server.stub.baseUrl, '9876543210'),
-      '/API/APPLOGIN',
+      '/API/APPLOGIN?',
       {
         PackageID: 'com.tallyvane.lite',
         MobileNo: '9876543210',
@@ -114,7 +114,7 @@ describe('account requests', () => {
     [
       'getOtp',
       () => registrationBloc().getOtp(),
-      '/API/APPOTPGENERATE',
+      '/API/APPOTPGENERATE?',
       { PackageID: 'com.tallyvane.lite', UserID: 'E007', MobileNo: '9876543210', DeviceID: 'dev-1' },
     ],
     [
@@ -132,7 +132,7 @@ describe('account requests', () => {
   ])('%s sends its keys in order', async (_, call, path, body) => {
     server.stub.answer({ body: answer() });
     await call();
-    // Node's fetch drops an empty query; the browser test checks that the "?" reaches the server
+    // the path as the app writes it: these two end in an empty query, which Node's fetch (from 24 on) keeps as browsers do
     expect(server.stub.requests[0].url).toBe(path);
     expect(server.stub.requests[0].body).toBe(JSON.stringify(body));
   });

@@ -3,7 +3,7 @@ import { freshWorld } from '../../test-support/world';
 import { PreferenecedData } from '../settings/preferences';
 import { registrationBloc } from './registration-bloc';
 
-// Node's fetch drops an empty query; the app runs in a browser engine, which must keep it.
+// Node's fetch before 24 dropped an empty query; the app runs in a browser engine, which must keep it.
 describe('paths ending in "?" from the browser', () => {
   it('reach the server with the empty query', async () => {
     const url = inject('echoServerUrl');

@@ -3,6 +3,7 @@ import { connectivityContract } from '../../test-support/contract/connectivity';
 import { clockAndIdsContract, deviceContract, nativeCallsContract } from '../../test-support/contract/device';
 import { geolocationContract } from '../../test-support/contract/geolocation';
 import type { Durable, OnPhone, PhoneControl, PhoneState } from '../../test-support/contract/phone';
+import { scannerContract } from '../../test-support/contract/scanner';
 import { sqlDriverContract } from '../../test-support/contract/sql';
 import {
   fileStoreContract,
@@ -10,7 +11,7 @@ import {
   legacyPreferencesContract,
   secureStorageContract,
 } from '../../test-support/contract/storage';
-import type { Platform } from '../ports';
+import { defaultScanOptions, type Platform, type ScanOptions } from '../ports';
 import { createFakePlatform, type FakePlatform } from './platform';
 import { createNodeSqlJsDriver } from '../../test-support/sqljs-node';
 
@@ -55,3 +56,21 @@ nativeCallsContract(onPhone);
 deviceContract(onPhone);
 clockAndIdsContract(onPhone);
 httpContract(() => createFakePlatform().platform.http);
+scannerContract(() => {
+  const fake = createFakePlatform();
+  return {
+    scanner: fake.platform.scanner,
+    present: ({ text, symbology }) => fake.scans.push({ kind: 'code', text, symbology }),
+    openings: () =>
+      fake.events
+        .filter((event) => event.type === 'scanOpened')
+        .map((event) => {
+          const options = (event.options as ScanOptions | null) ?? defaultScanOptions();
+          return {
+            symbologies: options.restrictFormat,
+            autoFocus: options.android.useAutoFocus,
+            aspectTolerance: options.android.aspectTolerance,
+          };
+        }),
+  };
+});

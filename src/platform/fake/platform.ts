@@ -1,4 +1,5 @@
 import type {
+  BarcodeSymbology,
   ConnectionKind,
   DeviceInfo,
   ImageQrResult,
@@ -10,7 +11,7 @@ import type {
   ScanResult,
   SqlDriverPort,
 } from '../ports';
-import { PlatformError, type HttpPort } from '../ports';
+import { PlatformError, defaultScanOptions, type HttpPort } from '../ports';
 import { browserHttp } from '../browser-http';
 import { PositionFeed } from '../position-feed';
 import { positionRefusal, simulatedPhoneDefaults, type SimulatedPhoneDefaults } from '../simulated-phone';
@@ -33,6 +34,9 @@ export const defaultFakeDevice = (): FakeDeviceState => ({
   now: new Date(2024, 2, 5, 14, 7, 9),
 });
 
+/** A scan's answer, and for a code maybe the symbology it is printed in. */
+export type FakeScanResult = ScanResult & { symbology?: BarcodeSymbology };
+
 export interface FakeOptions {
   device?: Partial<FakeDeviceState>;
   /** Initial content of key-value containers, by container name. */
@@ -42,7 +46,8 @@ export interface FakeOptions {
   files?: Record<string, string>;
   /** The SQL driver; tests of the offline database pass the real sql.js driver. */
   sql?: SqlDriverPort;
-  scans?: ScanResult[];
+  /** What the next scans answer; a code with a symbology is read only when the scan asks for it. */
+  scans?: FakeScanResult[];
   images?: ImageQrResult[];
   /** Makes key-value writes fail (the value must stay in memory). */
   failKeyValueWrites?: boolean;
@@ -70,7 +75,7 @@ export interface FakePlatform {
   files: Map<string, string>;
   events: FakeEvent[];
   console: { level: 'log' | 'error'; text: string }[];
-  scans: ScanResult[];
+  scans: FakeScanResult[];
   images: ImageQrResult[];
   /** Changes the connection kind and notifies the listeners (nothing when the kind stays the same). */
   setConnection(kind: ConnectionKind): void;
@@ -266,7 +271,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     scanner: {
       async scan(scanOptions) {
         events.push({ type: 'scanOpened', options: scanOptions ?? null });
-        return scans.shift() ?? { kind: 'cancelled' };
+        const next = scans.shift();
+        if (!next) return { kind: 'cancelled' };
+        // a code of a symbology not asked for is never read: the user ends up backing out
+        const { symbology, ...result } = next;
+        const asked = (scanOptions ?? defaultScanOptions()).restrictFormat;
+        return symbology && !asked.includes(symbology) ? { kind: 'cancelled' } : result;
       },
       async pickImageAndDecode() {
         return images.shift() ?? { kind: 'none' };

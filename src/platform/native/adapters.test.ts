@@ -26,13 +26,10 @@ describe('a failing plugin call', () => {
     ['tallyvane.committedSet', 'io', (p) => p.keyValue.write('tallyvane_lite', 'emp_id', '7')],
     ['tallyvane.committedClear', 'io', (p) => p.keyValue.erase('tallyvane_lite')],
     ['preferences.keys', 'io', (p) => p.keyValue.open('tallyvane_lite')],
-    ['secureStorage.keys', 'io', (p) => p.secureStorage.read('pin_screen')],
+    ['tallyvane.secureReadAll', 'io', (p) => p.secureStorage.read('pin_screen')],
     ['secureStorage.set', 'io', (p) => p.secureStorage.write('pin_screen', '4827')],
-    [
-      'secureStorage.get',
-      'io',
-      (p) => p.secureStorage.write('pin_screen', '4827').then(() => p.secureStorage.read('pin_screen')),
-    ],
+    ['secureStorage.keys', 'io', (p) => p.secureStorage.remove('pin_screen')],
+    ['secureStorage.clear', 'io', (p) => p.secureStorage.removeAll()],
     ['tallyvane.legacyGet', 'io', (p) => p.legacyPreferences.getString('empId')],
     ['sqlite.createConnection', 'io', (p) => p.sql.open('/x/tally_vane_offline.db')],
     ['filesystem.appendFile', 'io', (p) => p.files.append(LOG, 'line\n')],
@@ -140,18 +137,39 @@ describe('native storage', () => {
     expect(Object.fromEntries(await opened)).toEqual({ emp_id: '7', remember: '1', registered_status: true });
   });
 
-  it('reads a held credential in one call, and asks for the key list only when a read is refused', async () => {
+  it('tells each read of a shared call its own outcome: the value, none, or why it is unreadable', async () => {
     const { phone, platform } = onPhone();
-    await platform.secureStorage.write('pin_screen', '4827');
-    const calls: string[] = [];
-    const { secureStorage } = phone.plugins;
-    const { get, keys } = secureStorage;
-    secureStorage.get = (options) => (calls.push('get'), get(options));
-    secureStorage.keys = () => (calls.push('keys'), keys());
-    expect(await platform.secureStorage.read('pin_screen')).toBe('4827');
-    expect(calls).toEqual(['get']);
-    expect(await platform.secureStorage.read('password')).toBeNull();
-    expect(calls).toEqual(['get', 'get', 'keys']);
+    phone.disk.secure.set('password', 'pw');
+    phone.disk.undecryptable.add('pin_screen');
+    const [password, pin, absent, again] = await Promise.allSettled([
+      platform.secureStorage.read('password'),
+      platform.secureStorage.read('pin_screen'),
+      platform.secureStorage.read('otp'),
+      platform.secureStorage.read('password'),
+    ]);
+    expect(phone.calls).toEqual(['tallyvane.secureReadAll']);
+    expect(password).toEqual({ status: 'fulfilled', value: 'pw' });
+    expect(again).toEqual({ status: 'fulfilled', value: 'pw' });
+    expect(absent).toEqual({ status: 'fulfilled', value: null });
+    expect(pin).toMatchObject({
+      status: 'rejected',
+      reason: { code: 'io', message: 'The credential could not be decrypted' },
+    });
+    expect((pin as PromiseRejectedResult).reason).toBeInstanceOf(PlatformError);
+  });
+
+  it('keeps call order around a shared read: a read sees the writes called before it, not those after', async () => {
+    const { phone, platform } = onPhone();
+    phone.disk.secure.set('pin_screen', '1111');
+    const before = platform.secureStorage.read('pin_screen');
+    const write = platform.secureStorage.write('pin_screen', '2222');
+    const after = platform.secureStorage.read('pin_screen');
+    const removal = platform.secureStorage.remove('pin_screen');
+    const last = platform.secureStorage.read('pin_screen');
+    await write;
+    await removal;
+    expect([await before, await after, await last]).toEqual(['1111', '2222', null]);
+    expect(phone.calls.filter((call) => call === 'tallyvane.secureReadAll')).toHaveLength(3);
   });
 
   const SETTINGS_REFUSED = 'The settings could not be written to disk';
@@ -231,6 +249,17 @@ describe('the settings store on the phone', () => {
     await PreferenecedData.open();
     return { phone, errors };
   }
+
+  it('reads the credentials at start in one call into the phone', async () => {
+    const disk = new FakeAndroidDisk();
+    disk.secure.set('password', 'demo1234');
+    const { phone, errors } = await startOn(disk);
+    const credentialCalls = phone.calls.filter((call) => /^secureStorage\.|^tallyvane\.secure/.test(call));
+    expect(credentialCalls).toEqual(['tallyvane.secureReadAll']);
+    expect(settingsStore().readText('password')).toBe('demo1234');
+    expect(settingsStore().readText('pin_screen')).toBe('');
+    expect(errors).toEqual([]);
+  });
 
   it('has the punch status on disk once its write resolves, even when the process is ended right after', async () => {
     const disk = new FakeAndroidDisk();

@@ -24,7 +24,7 @@ export type { NativePlugins } from './plugins';
 export function createNativePlatform(plugins: NativePlugins): Platform {
   return {
     keyValue: createNativeKeyValueStore(plugins.preferences, plugins.tallyvane),
-    secureStorage: createNativeSecureStorage(plugins.secureStorage),
+    secureStorage: createNativeSecureStorage(plugins.secureStorage, plugins.tallyvane),
     legacyPreferences: createNativeLegacyPreferences(plugins.tallyvane),
     sql: createNativeSqlDriver(plugins.sqlite),
     files: createNativeFileStore(plugins.filesystem),

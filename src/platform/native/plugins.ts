@@ -34,6 +34,12 @@ export type LegacyValue =
   | { type: 'boolean'; value: boolean }
   | { type: 'other' };
 
+/** One credential as the app's plugin read it from the secure-storage plugin's store. */
+export type SecureEntry =
+  | { key: string; state: 'value'; value: string }
+  | { key: string; state: 'absent' }
+  | { key: string; state: 'unreadable'; reason: string };
+
 /**
  * The app's own plugin "TallyvaneDevice" (android/app/src/main/java/com/tallyvane/lite/
  * TallyvaneDevicePlugin.java): what no maintained plugin tells.
@@ -57,6 +63,8 @@ export interface TallyvaneDevicePlugin {
   committedSet(options: { file: string; key: string; value: string }): Promise<void>;
   /** Empties the preferences file `file`, resolving only once the empty file is on disk. */
   committedClear(options: { file: string }): Promise<void>;
+  /** Reads these keys of the secure-storage plugin's store in one call, answering them in the order asked. */
+  secureReadAll(options: { keys: string[] }): Promise<{ entries: SecureEntry[] }>;
   addListener(
     eventName: 'connectionChange',
     listener: (event: { kind: ConnectionKind }) => void,
@@ -78,7 +86,8 @@ export interface SimSupportPlugin {
 export interface NativePlugins {
   /** Reads only: the plugin writes without waiting for the disk, so writes go through `tallyvane`. */
   preferences: Pick<PreferencesPlugin, 'configure' | 'get' | 'keys'>;
-  secureStorage: Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove' | 'clear' | 'keys'>;
+  /** Writes and removals; reads go through `tallyvane`, several keys in one call. */
+  secureStorage: Pick<SecureStoragePluginPlugin, 'set' | 'remove' | 'clear' | 'keys'>;
   sqlite: Pick<
     CapacitorSQLitePlugin,
     'createConnection' | 'closeConnection' | 'open' | 'query' | 'run' | 'execute' | 'getVersion'

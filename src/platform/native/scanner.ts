@@ -33,10 +33,12 @@ const PICK_CANCELED = 'pickFiles canceled.';
  * here and reported as a platform failure meanwhile), and the gallery picture through the system
  * picker, decoded on the phone.
  *
- * Of the scan options only the symbologies reach the system's scanner: it draws its own screen
- * (its own captions and flash button, which starts off), picks the back camera itself, and
- * focuses and frames the picture itself, so the captions, the camera, the flash at opening, the
- * aspect tolerance and the autofocus switch have nothing to set there.
+ * Of the scan options the symbologies reach the system's scanner (ML Kit), which then reads no
+ * other. It has no setting for the rest: it draws its own screen (its own captions and flash
+ * button, which starts off), picks the back camera itself, and focuses and frames the picture
+ * itself, with no autofocus switch and no aspect tolerance, so the captions, the camera, the flash
+ * at opening, the aspect tolerance and the autofocus switch are not used on the phone (the
+ * scanner contract skips those cases for this adapter by name).
  */
 export function createNativeScanner(
   plugins: Pick<NativePlugins, 'barcodeScanner' | 'filePicker'>,

@@ -1,6 +1,12 @@
 import { decodeEntry, encodeEntry } from '../key-value-entry';
-import type { KeyValueStorePort, KeyValueValue, LegacyPreferencesPort, SecureStoragePort } from '../ports';
-import { inCallOrder, pluginCall } from './plugin-call';
+import {
+  PlatformError,
+  type KeyValueStorePort,
+  type KeyValueValue,
+  type LegacyPreferencesPort,
+  type SecureStoragePort,
+} from '../ports';
+import { inCallOrder, pluginCall, unexpected } from './plugin-call';
 import type { NativePlugins } from './plugins';
 
 /**
@@ -46,38 +52,79 @@ export function createNativeKeyValueStore(
 
 /**
  * Credentials in the secure-storage plugin, whose values are encrypted with a key held by the
- * Android Keystore. The plugin rejects a read or removal of a key it does not hold, so its key
- * list decides whether a key is there: for a read only once the read was refused, as the
- * credentials are read before the first screen and a held one then costs one call, not two.
+ * Android Keystore. Reads go through the app's own plugin, which reads the same store: the reads
+ * asked for in one turn (the credentials, read together before the first screen) share one call
+ * into the native side instead of costing a round trip each. Calls run one after another in call
+ * order, so a read sees every write called before it. The plugin rejects a removal of a key it
+ * does not hold, so its key list decides whether there is one to remove.
  */
-export function createNativeSecureStorage(store: NativePlugins['secureStorage']): SecureStoragePort {
+export function createNativeSecureStorage(
+  store: NativePlugins['secureStorage'],
+  tallyvane: NativePlugins['tallyvane'],
+): SecureStoragePort {
   const serial = inCallOrder();
   const holds = async (key: string) => (await store.keys()).value.includes(key);
   const guarded = <T>(call: () => Promise<T>) => serial(() => pluginCall(call, 'io'));
+  /** The reads waiting for the call that is queued but not yet started; null once it started. */
+  let pending: Map<string, Array<Settle>> | null = null;
+
+  const readTogether = (waiting: Map<string, Array<Settle>>) =>
+    guarded(async () => {
+      if (pending === waiting) pending = null;
+      const { entries } = await tallyvane.secureReadAll({ keys: [...waiting.keys()] });
+      return new Map(entries.map((entry) => [entry.key, entry]));
+    }).then(
+      (answered) => {
+        for (const [key, settles] of waiting) {
+          const entry = answered.get(key);
+          for (const { resolve, reject } of settles) {
+            if (!entry) reject(unexpected(`no answer for the credential "${key}"`));
+            else if (entry.state === 'value') resolve(entry.value);
+            else if (entry.state === 'absent') resolve(null);
+            else reject(new PlatformError(entry.reason, 'io'));
+          }
+        }
+      },
+      (failure: unknown) => {
+        for (const settles of waiting.values()) for (const { reject } of settles) reject(failure);
+      },
+    );
+
+  /** Queues a call that is no read: a read asked for after it waits for it, in a call of its own. */
+  const inOrder = <T>(call: () => Promise<T>) => {
+    pending = null;
+    return guarded(call);
+  };
 
   return {
     read: (key) =>
-      guarded(async () => {
-        try {
-          return (await store.get({ key })).value;
-        } catch (refused) {
-          if (!(await holds(key))) return null;
-          throw refused;
+      new Promise<string | null>((resolve, reject) => {
+        if (!pending) {
+          pending = new Map();
+          void readTogether(pending);
         }
+        const settles = pending.get(key) ?? [];
+        settles.push({ resolve, reject });
+        pending.set(key, settles);
       }),
     write: (key, value) =>
-      guarded(async () => {
+      inOrder(async () => {
         await store.set({ key, value });
       }),
     remove: (key) =>
-      guarded(async () => {
+      inOrder(async () => {
         if (await holds(key)) await store.remove({ key });
       }),
     removeAll: () =>
-      guarded(async () => {
+      inOrder(async () => {
         await store.clear();
       }),
   };
+}
+
+interface Settle {
+  resolve(value: string | null): void;
+  reject(reason: unknown): void;
 }
 
 /**

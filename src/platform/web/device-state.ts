@@ -4,6 +4,7 @@ import { simulatedPhoneDefaults } from '../simulated-phone';
 
 const permissionSchema = v.picklist(['always', 'whileInUse', 'denied', 'deniedForever']);
 const positionSchema = v.object({ latitude: v.number(), longitude: v.number() });
+const insetSchema = v.pipe(v.number(), v.finite(), v.minValue(0), v.maxValue(200));
 
 /** One schema per field, so a stored state with one bad field keeps the others. */
 export const deviceFieldSchemas = {
@@ -28,6 +29,11 @@ export const deviceFieldSchemas = {
     sdk: v.number(),
   }),
   app: v.object({ name: v.string(), packageName: v.string(), version: v.string(), buildNumber: v.string() }),
+  /**
+   * The system bars and cut-outs over the edges of the screen, in CSS pixels: on a phone that
+   * draws the app edge to edge, the space the app bar and the bottom bar pad themselves with.
+   */
+  insets: v.object({ top: insetSchema, bottom: insetSchema, left: insetSchema, right: insetSchema }),
 };
 
 type Schemas = typeof deviceFieldSchemas;
@@ -46,6 +52,7 @@ export const defaultDeviceState = (): DeviceState => ({
     sdk: 34,
   },
   app: { name: 'Tallyvane Lite', packageName: 'com.tallyvane.lite', version, buildNumber: '21' },
+  insets: { top: 0, bottom: 0, left: 0, right: 0 },
 });
 
 const isField = (key: string): key is keyof DeviceState => Object.hasOwn(deviceFieldSchemas, key);

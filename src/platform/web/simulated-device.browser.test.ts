@@ -50,6 +50,15 @@ describe('simulated device state', () => {
     expect(device.get().connection).toBe('wifi');
   });
 
+  it('keeps the system bar insets set, and refuses one that is negative or missing', () => {
+    const device = fresh();
+    device.set({ insets: { top: 32, bottom: 48, left: 0, right: 0 } });
+    expect(fresh().get().insets).toEqual({ top: 32, bottom: 48, left: 0, right: 0 });
+    expect(() => device.set({ insets: { top: -1, bottom: 0, left: 0, right: 0 } })).toThrow(TypeError);
+    expect(() => device.set({ insets: { top: 24 } } as never)).toThrow(TypeError);
+    expect(device.get().insets.top).toBe(32);
+  });
+
   it('tells subscribers about every change', () => {
     const device = fresh();
     let redraws = 0;

@@ -26,7 +26,9 @@ function PlainAppBar() {
       style={{
         boxShadow: 'none',
         justifyContent: 'center',
-        padding: 0,
+        // the top padding stays: it keeps the bar's content below the status bar
+        paddingLeft: 0,
+        paddingRight: 0,
       }}
     >
       <button

@@ -84,6 +84,18 @@ function TextSetting(props: { label: string; value: string; onCommit: (text: str
   );
 }
 
+/** Common system bars, as insets in CSS pixels. */
+const SYSTEM_BARS: Record<string, DeviceState['insets']> = {
+  none: { top: 0, bottom: 0, left: 0, right: 0 },
+  'status and gesture bars': { top: 32, bottom: 24, left: 0, right: 0 },
+  'status and button bars': { top: 32, bottom: 48, left: 0, right: 0 },
+};
+const systemBarsOf = (insets: DeviceState['insets']) =>
+  Object.entries(SYSTEM_BARS).find(([, preset]) =>
+    SIDES.every((side) => preset[side] === insets[side]),
+  )?.[0] ?? 'other (set from a test)';
+const SIDES = ['top', 'bottom', 'left', 'right'] as const;
+
 const interfaceList = (text: string) =>
   text
     .split(',')
@@ -156,6 +168,15 @@ export function DevicePanel({
             label="Android id (empty: none)"
             value={state.androidId ?? ''}
             onCommit={(text) => patch({ androidId: text.trim() === '' ? null : text.trim() })}
+          />
+          <Choice
+            label="System bars"
+            value={systemBarsOf(state.insets)}
+            options={[...new Set([...Object.keys(SYSTEM_BARS), systemBarsOf(state.insets)])]}
+            onChange={(bars) => {
+              const insets = SYSTEM_BARS[bars];
+              if (insets) patch({ insets });
+            }}
           />
           <Coordinate
             label="Latitude"

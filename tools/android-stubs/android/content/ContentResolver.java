@@ -1,2 +1,6 @@
 package android.content;
-public abstract class ContentResolver {}
+import java.util.HashMap;
+import java.util.Map;
+public abstract class ContentResolver {
+  /** Stand-in only: the entries of Settings.Global this resolver answers. */
+  public final Map<String, Integer> globals = new HashMap<>(); }

@@ -30,12 +30,14 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import com.google.android.gms.location.LocationServices;
+import com.whitestein.securestorage.PasswordStorageHelper;
 import java.net.InetAddress;
 import java.net.InterfaceAddress;
 import java.net.NetworkInterface;
 import java.net.SocketException;
 import java.util.Collections;
 import java.util.Enumeration;
+import java.util.List;
 import org.json.JSONObject;
 
 /**
@@ -43,7 +45,7 @@ import org.json.JSONObject;
  * told apart (and its changes), the network interface names, the location service (and its changes), the location
  * permission with its accuracy, the location settings page, the fused provider's last location,
  * the build's device and product names, the portrait lock, the preferences of earlier releases,
- * and settings writes that resolve only once they are on disk.
+ * settings writes that resolve only once they are on disk, and the credentials read in one call.
  */
 @CapacitorPlugin(
     name = "TallyvaneDevice",
@@ -75,7 +77,7 @@ public class TallyvaneDevicePlugin extends Plugin {
         networkCallback = new ConnectivityManager.NetworkCallback() {
             @Override
             public void onCapabilitiesChanged(@NonNull Network network, @NonNull NetworkCapabilities capabilities) {
-                changed(kindOf(capabilities));
+                changed(DeviceAnswers.connectionKind(capabilities));
             }
 
             @Override
@@ -129,18 +131,7 @@ public class TallyvaneDevicePlugin extends Plugin {
 
     private static String currentKind(ConnectivityManager manager) {
         Network network = manager.getActiveNetwork();
-        return network == null ? "none" : kindOf(manager.getNetworkCapabilities(network));
-    }
-
-    private static String kindOf(NetworkCapabilities capabilities) {
-        if (capabilities == null) return "none";
-        // a VPN network also names the transport beneath it, so it is asked first
-        if (capabilities.hasTransport(NetworkCapabilities.TRANSPORT_VPN)) return "vpn";
-        if (capabilities.hasTransport(NetworkCapabilities.TRANSPORT_WIFI)) return "wifi";
-        if (capabilities.hasTransport(NetworkCapabilities.TRANSPORT_CELLULAR)) return "mobile";
-        if (capabilities.hasTransport(NetworkCapabilities.TRANSPORT_ETHERNET)) return "ethernet";
-        if (capabilities.hasTransport(NetworkCapabilities.TRANSPORT_BLUETOOTH)) return "bluetooth";
-        return "other";
+        return network == null ? "none" : DeviceAnswers.connectionKind(manager.getNetworkCapabilities(network));
     }
 
     @PluginMethod
@@ -205,19 +196,9 @@ public class TallyvaneDevicePlugin extends Plugin {
     private JSObject permission() {
         boolean fine = granted(Manifest.permission.ACCESS_FINE_LOCATION);
         boolean coarse = granted(Manifest.permission.ACCESS_COARSE_LOCATION);
-        String state;
-        if (fine || coarse) {
-            // before Android 10 the location permission covers the background as well; from 10 on
-            // the app never asks for background access, so it has the permission while in use
-            state = Build.VERSION.SDK_INT < Build.VERSION_CODES.Q ? "always" : "whileInUse";
-        } else {
-            // Capacitor remembers a refusal with "don't ask again" as DENIED, anything else as PROMPT
-            state = getPermissionState(LOCATION) == PermissionState.DENIED ? "deniedForever" : "denied";
-        }
         JSObject result = new JSObject();
-        result.put("state", state);
-        // from Android 12 the user may grant the coarse permission alone: approximate location
-        result.put("accuracy", fine ? "precise" : "reduced");
+        result.put("state", DeviceAnswers.permissionState(fine, coarse, Build.VERSION.SDK_INT, getPermissionState(LOCATION)));
+        result.put("accuracy", DeviceAnswers.accuracy(fine));
         return result;
     }
 
@@ -405,5 +386,61 @@ public class TallyvaneDevicePlugin extends Plugin {
             return;
         }
         commit(call, editor, "The preference could not be written");
+    }
+
+    // ----------------------------------------------------------------------------------------
+    // Credentials, read in one call
+
+    private PasswordStorageHelper credentials;
+
+    /*
+     * The credentials are read before the first screen. Through the secure-storage plugin each key
+     * costs a call of its own (and an absent one a second call for the key list); here the same
+     * store, the plugin's own helper over its Keystore key, answers every key in one call.
+     */
+
+    /** {keys}: {entries: [{key, state: value | absent | unreadable, value?, reason?}]}, in the order asked. */
+    @PluginMethod
+    public void secureReadAll(PluginCall call) {
+        JSArray asked = call.getArray("keys");
+        List<String> keys;
+        try {
+            keys = asked == null ? null : asked.<String>toList();
+        } catch (org.json.JSONException error) {
+            keys = null;
+        }
+        if (keys == null) {
+            call.reject("keys are required");
+            return;
+        }
+        synchronized (this) {
+            if (credentials == null) credentials = new PasswordStorageHelper(getContext());
+        }
+        PasswordStorageHelper store = credentials;
+        JSArray entries = new JSArray();
+        for (CredentialReads.Entry entry : CredentialReads.read(
+            new CredentialReads.Store() {
+                @Override
+                public byte[] getData(String key) {
+                    return store.getData(key);
+                }
+
+                @Override
+                public String[] keys() {
+                    return store.keys();
+                }
+            },
+            keys
+        )) {
+            JSObject answer = new JSObject();
+            answer.put("key", entry.key);
+            answer.put("state", entry.state);
+            if (entry.state.equals("value")) answer.put("value", entry.text);
+            if (entry.state.equals("unreadable")) answer.put("reason", entry.text);
+            entries.put(answer);
+        }
+        JSObject result = new JSObject();
+        result.put("entries", entries);
+        call.resolve(result);
     }
 }
