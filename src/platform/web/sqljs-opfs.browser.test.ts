@@ -237,14 +237,21 @@ describe('web SQL journal in the private file system', () => {
     },
   );
 
-  it('starts a new database without a word where nothing was stored before', async () => {
+  it('starts a new database without telling the user where nothing was stored before', async () => {
     let told = 0;
     const disk = storage({ onKeptAside: () => void (told += 1) });
+    // the first image of a creation cut short before its header was sealed: kept aside, logged
+    await writeFile(disk.name, 'image-0', new Uint8Array(64).fill(9), HEADER_BYTES);
+    await writeFile(disk.name, 'image-1', new Uint8Array(), 0, 0);
     const db = await disk.open();
     await withRows(db, 'first');
     await db.close();
     expect(await reopened(disk)).toEqual(['1:first']);
-    expect(disk.logged).toEqual([]);
+    expect(disk.logged).toEqual([
+      expect.stringMatching(
+        /its first image was never sealed, so it held nothing yet\); every file of it was kept aside in aside-/,
+      ),
+    ]);
     expect(told).toBe(0);
     expect((await readFile(disk.name, 'marker')).byteLength).toBeGreaterThan(0);
   });

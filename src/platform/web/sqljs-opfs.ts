@@ -245,12 +245,17 @@ export async function openOpfsDatabase(
       }
       if (marker.byteLength === 0) await writeMarker(folder);
     } else {
-      const found = files.some((bytes) => bytes.byteLength > 0);
-      let aside: string | null = null;
+      const filled = (bytes: Uint8Array) => bytes.byteLength > 0;
+      const found = files.some(filled);
+      // a database was there, not only the first image of one whose creation was cut short
+      const existed = filled(marker) || journals.some(filled) || headers.some(Boolean);
       if (found) {
-        aside = await setAsideAll(makeFolder, key, names, files);
+        const aside = await setAsideAll(makeFolder, key, names, files);
+        const reason =
+          unreadable.join('; ') ||
+          (existed ? 'no image slot is whole' : 'its first image was never sealed, so it held nothing yet');
         await log(
-          `The offline database ${path} could not be opened (${unreadable.join('; ') || (marker.byteLength > 0 ? 'the marker says it existed, but no image slot is whole' : 'no image slot is whole')}); ` +
+          `The offline database ${path} could not be opened (${reason}); ` +
             `every file of it was kept aside in ${aside} and a new database was created`,
         );
       }
@@ -279,7 +284,7 @@ export async function openOpfsDatabase(
             `it was left in IndexedDB database ${databaseName} and a new database was created`,
         );
       }
-      if (found || earlier?.kind === 'unreadable') options.onKeptAside?.();
+      if (existed || earlier?.kind === 'unreadable') options.onKeptAside?.();
     }
 
     const live = db;
