@@ -8,6 +8,7 @@ type LogModule = typeof import('../src/core/diagnostics/log-manager');
 type WorldModule = typeof import('../src/core/world');
 type FilesModule = typeof import('../src/platform/web/opfs-files');
 type SlotsModule = typeof import('../src/platform/web/sqljs-slots');
+type PlatformModule = typeof import('../src/platform/web/index');
 const modules = {
   provider: '/src/core/database/provider.ts',
   record: '/src/core/timelog/record.ts',
@@ -15,6 +16,7 @@ const modules = {
   world: '/src/core/world.ts',
   files: '/src/platform/web/opfs-files.ts',
   slots: '/src/platform/web/sqljs-slots.ts',
+  platform: '/src/platform/web/index.ts',
 };
 
 /**
@@ -221,6 +223,63 @@ test('a database that can no longer be read is kept aside, and the user is told 
       await expect(again.page.getByRole('dialog')).toHaveCount(0);
     } finally {
       await killOwnChromium(again.child);
+    }
+  });
+});
+
+test('a migration that fails once leaves no second connection behind: a kill after it loses no write', async () => {
+  const testInfo = test.info();
+  const baseURL = testInfo.project.use.baseURL!;
+  await withKeptProfile(testInfo, async (profile) => {
+    // a page of the origin that is not the app, with a world whose first migration fails
+    const started = await launchOwnChromium(profile);
+    try {
+      await started.page.goto(new URL('/src/main.tsx', baseURL).href);
+      const stored = await started.page.evaluate(async (paths) => {
+        const { DataBaseProvider } = (await import(paths.provider)) as ProviderModule;
+        const { HrmTimeLogsTrn } = (await import(paths.record)) as RecordModule;
+        const { installWorld } = (await import(paths.world)) as WorldModule;
+        const { createWebPlatform } = (await import(paths.platform)) as PlatformModule;
+        const web = createWebPlatform({ log: async () => undefined });
+        let failOnce = true;
+        const sql: typeof web.sql = {
+          open: async (path) => {
+            const connection = await web.sql.open(path);
+            return {
+              ...connection,
+              setVersion: async (version) => {
+                if (!failOnce) return connection.setVersion(version);
+                failOnce = false;
+                throw new Error('the migration failed this once');
+              },
+            };
+          },
+        };
+        installWorld({ ...web, sql }, {} as Parameters<typeof installWorld>[1]);
+        const punch = (client: string) =>
+          new HrmTimeLogsTrn({ Tls_ClientName_V: client, Tls_Flag_N: '0', Job_ID_N: '' });
+        const refused = await DataBaseProvider.insertAttendance(punch('refused')).then(
+          () => 'stored',
+          (error: unknown) => String(error),
+        );
+        const ids: number[] = [];
+        for (let n = 1; n <= 8; n++) ids.push(await DataBaseProvider.insertAttendance(punch(`row-${n}`)));
+        // long enough for the idle checkpoint of any connection still open
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        return { refused, ids };
+      }, modules);
+      expect(stored).toEqual({ refused: expect.stringMatching(/this once/), ids: [1, 2, 3, 4, 5, 6, 7, 8] });
+    } finally {
+      await killOwnChromium(started.child);
+    }
+
+    const { child, page } = await launchApp(profile, baseURL, 'Login');
+    try {
+      await reportingFailure(page, testInfo, async () =>
+        expect(await storedRows(page)).toEqual([8, 7, 6, 5, 4, 3, 2, 1].map((n) => [String(n), `row-${n}`])),
+      );
+    } finally {
+      await killOwnChromium(child);
     }
   });
 });
