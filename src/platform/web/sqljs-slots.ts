@@ -1,5 +1,6 @@
 import type { SqlValue } from '../ports';
 import type { JournalRecord } from './journal-record';
+import type { OpfsFolder } from './opfs-files';
 
 /**
  * How a database file is kept in the page's private file system, in a folder of its own:
@@ -73,6 +74,21 @@ export function slotHeader(generation: number, sequence: number, image: Uint8Arr
   view.setUint32(24, crc32(image));
   view.setUint32(28, crc32(bytes.subarray(0, 28)));
   return bytes;
+}
+
+/**
+ * Stores `image` in `slot`: the image first, then the header that seals it, each flushed, so a
+ * slot cut short in between fails its checksum and is never read as current.
+ */
+export async function writeSlot(
+  folder: OpfsFolder,
+  slot: 0 | 1,
+  generation: number,
+  sequence: number,
+  image: Uint8Array,
+): Promise<void> {
+  await folder.write(opfsLayout.image(slot), HEADER_BYTES, image, true);
+  await folder.write(opfsLayout.image(slot), 0, slotHeader(generation, sequence, image));
 }
 
 /** The header at the start of `bytes`, or null when it is torn, unsealed or not one of ours. */
