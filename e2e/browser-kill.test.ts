@@ -9,6 +9,7 @@ type WorldModule = typeof import('../src/core/world');
 type FilesModule = typeof import('../src/platform/web/opfs-files');
 type SlotsModule = typeof import('../src/platform/web/sqljs-slots');
 type PlatformModule = typeof import('../src/platform/web/index');
+type FailingModule = typeof import('../src/test-support/failing-migration');
 const modules = {
   provider: '/src/core/database/provider.ts',
   record: '/src/core/timelog/record.ts',
@@ -17,6 +18,7 @@ const modules = {
   files: '/src/platform/web/opfs-files.ts',
   slots: '/src/platform/web/sqljs-slots.ts',
   platform: '/src/platform/web/index.ts',
+  failing: '/src/test-support/failing-migration.ts',
 };
 
 /**
@@ -241,20 +243,8 @@ test('a migration that fails once leaves no second connection behind: a kill aft
         const { installWorld } = (await import(paths.world)) as WorldModule;
         const { createWebPlatform } = (await import(paths.platform)) as PlatformModule;
         const web = createWebPlatform({ log: async () => undefined });
-        let failOnce = true;
-        const sql: typeof web.sql = {
-          open: async (path) => {
-            const connection = await web.sql.open(path);
-            return {
-              ...connection,
-              setVersion: async (version) => {
-                if (!failOnce) return connection.setVersion(version);
-                failOnce = false;
-                throw new Error('the migration failed this once');
-              },
-            };
-          },
-        };
+        const { migrationFailingOnce } = (await import(paths.failing)) as FailingModule;
+        const sql = migrationFailingOnce(web.sql);
         installWorld({ ...web, sql }, {} as Parameters<typeof installWorld>[1]);
         const punch = (client: string) =>
           new HrmTimeLogsTrn({ Tls_ClientName_V: client, Tls_Flag_N: '0', Job_ID_N: '' });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { closeDatabase, DataBaseProvider } from '../../core/database/provider';
 import { LogManager } from '../../core/diagnostics/log-manager';
 import { HrmTimeLogsTrn } from '../../core/timelog/record';
+import { migrationFailingOnce } from '../../test-support/failing-migration';
 import { freshWorld } from '../../test-support/world';
 import { createSqlJsDriver, type SqlJsDriverOptions } from './sqljs-driver';
 import { opfsFolder, type OpfsFolder } from './opfs-files';
@@ -99,22 +100,7 @@ describe('web SQL driver', () => {
       log: async () => undefined,
       checkpointIdleMs: 20,
     });
-    let failOnce = true;
-    freshWorld({
-      sql: {
-        open: async (path) => {
-          const connection = await driver.open(path);
-          return {
-            ...connection,
-            setVersion: async (version) => {
-              if (!failOnce) return connection.setVersion(version);
-              failOnce = false;
-              throw new Error('the migration failed this once');
-            },
-          };
-        },
-      },
-    });
+    freshWorld({ sql: migrationFailingOnce(driver) });
     await expect(DataBaseProvider.insertAttendance(punch('refused'))).rejects.toThrow(/this once/);
     for (let n = 1; n <= 8; n++) expect(await DataBaseProvider.insertAttendance(punch(`row-${n}`))).toBe(n);
     // long enough for any idle checkpoint, also one a stale connection would take
