@@ -62,7 +62,16 @@ function OnFirstFrame({ children }: { children: ReactNode }) {
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  const { platform, simulated } = await createPlatform({ log: (entry) => LogManager.logToFile(entry) });
+  const { platform, simulated } = await createPlatform({
+    log: (entry) => LogManager.logToFile(entry),
+    // told once, when the screen can show it
+    onDatabaseKeptAside: () =>
+      start('database kept aside', () =>
+        firstFrame
+          .then(() => import('./core/database/kept-aside'))
+          .then((kept) => kept.tellDatabaseKeptAside()),
+      ),
+  });
   const locked = !simulated || (await claimWriterLock());
   // start-up milestones, for the benchmark's break-down of the time to the first screen
   performance.mark('tallyvane:writer-lock');

@@ -12,7 +12,10 @@ export interface ChosenPlatform {
  * The one place that decides which phone the app runs on: the Capacitor plugins inside the
  * Android shell, the simulated phone in a browser. The native adapters load only in the shell.
  */
-export async function createPlatform({ log }: Pick<WebPlatformOptions, 'log'>): Promise<ChosenPlatform> {
+export async function createPlatform({
+  log,
+  onDatabaseKeptAside,
+}: Pick<WebPlatformOptions, 'log' | 'onDatabaseKeptAside'>): Promise<ChosenPlatform> {
   if (Capacitor.isNativePlatform()) {
     const [{ createNativePlatform }, { capacitorPlugins }] = await Promise.all([
       import('./native'),
@@ -20,5 +23,5 @@ export async function createPlatform({ log }: Pick<WebPlatformOptions, 'log'>): 
     ]);
     return { platform: createNativePlatform(capacitorPlugins()), simulated: false };
   }
-  return { platform: createWebPlatform({ log }), simulated: true };
+  return { platform: createWebPlatform({ log, onDatabaseKeptAside }), simulated: true };
 }

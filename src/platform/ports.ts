@@ -202,7 +202,15 @@ export interface DevicePort {
   /** The Android device identifier, or null when the platform has none. */
   androidId(): Promise<string | null>;
   lockPortrait(): Promise<void>;
+  /**
+   * Asks that the app's stored data be kept under storage pressure: `persistent` when it is (on the
+   * phone the app's own storage always is), `best-effort` when the browser may evict it,
+   * `unavailable` when it cannot be asked.
+   */
+  keepStorage(): Promise<StorageKeeping>;
 }
+
+export type StorageKeeping = 'persistent' | 'best-effort' | 'unavailable';
 
 // ---------------------------------------------------------------------------------------------
 // Camera, gallery and the app store

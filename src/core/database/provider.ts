@@ -19,7 +19,13 @@ function database(current: DatabaseState): Promise<SqlConnection> {
   current.opening ??= (async () => {
     const directory = await current.device.files.documentsDirectory();
     const connection = await current.device.sql.open(`${directory}/${DATABASE_FILE_NAME}`);
-    await migrate(connection);
+    try {
+      await migrate(connection);
+    } catch (error) {
+      // a connection left open would keep its own image and checkpoints beside the next one's
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
     return connection;
   })().catch((error: unknown) => {
     current.opening = null; // the next operation tries again
@@ -34,6 +40,22 @@ function statement<T>(step: (connection: SqlConnection) => Promise<T>): Promise<
   const result = current.tail.then(async () => step(await database(current)));
   current.tail = result.catch(() => undefined);
   return result;
+}
+
+/**
+ * Closes the offline database once every statement queued before has run; the next statement
+ * opens it again. A database is open on one connection at a time, so a test that starts a new
+ * world over the same files closes the old one first, as a page reload would.
+ */
+export function closeDatabase(): Promise<void> {
+  const current = state();
+  const closing = current.tail.then(async () => {
+    const opening = current.opening;
+    current.opening = null;
+    if (opening) await (await opening.catch(() => null))?.close();
+  });
+  current.tail = closing.catch(() => undefined);
+  return closing;
 }
 
 /** The text form a reader sees: NULL reads as "null". */

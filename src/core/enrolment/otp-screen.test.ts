@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO, demoForm, enrolmentWorld, openedOtpScreen } from '../../test-support/enrolment';
 import { referenceServerPerTest } from '../../test-support/reference-server';
 import { startStubServer } from '../../test-support/stub-server';
@@ -10,6 +10,7 @@ import { commonBloc } from '../readiness/common-bloc';
 import { OtpScreenState } from './otp-screen';
 
 const reference = referenceServerPerTest();
+const LOG = '/data/user/0/com.tallyvane.lite/app_flutter/app_log.txt';
 
 const snackbars = (events: { type: string }[]) => events.filter((event) => event.type === 'snackbar');
 
@@ -40,6 +41,7 @@ describe('OTP verification', () => {
     expect(snackbars(ui.events)).toEqual([
       { type: 'snackbar', message: 'Invalid OTP', title: 'Failed', colour: TOAST_RED },
     ]);
+    expect(phone.events.filter((event) => event.type === 'storageKept')).toEqual([]);
 
     // rows that arrived meanwhile are emptied once more by the confirmation
     await DataBaseProvider.insertAttendance(new HrmTimeLogsTrn({ Tls_FormID_N: '1', Tls_Flag_N: '0' }));
@@ -51,6 +53,11 @@ describe('OTP verification', () => {
     expect(await DataBaseProvider.fetchAttendanceForTimesheetView()).toEqual([]);
     expect(ui.stack).toEqual([{ screen: 'LoginScreen' }]);
     expect(commonBloc().isLoading).toBe(false);
+    // once enrolled, the phone is asked to keep the stored punches, and the answer is logged
+    await vi.waitFor(() =>
+      expect(phone.files.get(LOG) ?? '').toContain('Storage kept by the phone: persistent'),
+    );
+    expect(phone.events.filter((event) => event.type === 'storageKept')).toHaveLength(1);
   });
 
   it('keeps its reference id across a resend, and the new code confirms it', async () => {

@@ -3,6 +3,8 @@ import type { RegistrationModelData } from '../api/registration-model';
 import { navigateToPage } from '../app/navigation';
 import { TOAST_GREEN, TOAST_RED } from '../app/ui-port';
 import { DataBaseProvider } from '../database/provider';
+import { askToKeepStorage } from '../database/storage-keeping';
+import { start } from '../started';
 import { PreferenecedData } from '../settings/preferences';
 import { platform, ui } from '../world';
 import { AccountScreenState, setLoading } from './account-screen';
@@ -47,6 +49,7 @@ export class OtpScreenState extends AccountScreenState<OtpSnapshot> {
         await PreferenecedData.setRegistered('yes');
         await Promise.all([DataBaseProvider.clearAllocationTable(), DataBaseProvider.clearAttendanceTable()]);
         await PreferenecedData.setRegisteredStatus();
+        start('storage keeping', askToKeepStorage);
         await navigateToPage({ screen: 'LoginScreen' });
       } else {
         failed(answer.info ?? '');

@@ -267,6 +267,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       async lockPortrait() {
         events.push({ type: 'orientationLocked' });
       },
+      async keepStorage() {
+        events.push({ type: 'storageKept' });
+        return 'persistent';
+      },
     },
     scanner: {
       async scan(scanOptions) {

@@ -76,6 +76,8 @@ export function createNativeDevice(plugins: Pick<NativePlugins, 'device' | 'app'
     androidId: () => pluginCall(async () => (await device.getId()).identifier || null),
     // upright and upside down, as the manifest has it (the orientation plugin knows only one of them)
     lockPortrait: () => pluginCall(() => tallyvane.lockPortrait()),
+    // the app's own storage on the phone is never evicted
+    keepStorage: async () => 'persistent',
   };
 }
 

@@ -45,10 +45,7 @@ fileStoreContract(() => own(createIndexedDbFileStore), 'IndexedDB');
 sqlDriverContract(
   () => own((databaseName) => createSqlJsDriver({ databaseName, log: noLog })),
   'private file system',
-);
-sqlDriverContract(
-  () => own((databaseName) => createSqlJsDriver({ databaseName, log: noLog, storage: 'indexeddb' })),
-  'IndexedDB',
+  { oneAtATime: true },
 );
 geolocationContract(onPhone);
 connectivityContract(onPhone);

@@ -1,4 +1,4 @@
-import type { DevicePort, NativeCallsPort } from '../ports';
+import type { DevicePort, NativeCallsPort, StorageKeeping } from '../ports';
 import { PlatformError } from '../ports';
 import type { SimulatedDevice } from './simulated-device';
 
@@ -25,6 +25,17 @@ interface LockableOrientation {
 
 export function createWebDevice(device: SimulatedDevice): DevicePort {
   return {
+    async keepStorage() {
+      const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+      // a browser that asks the user first answers once they have; nothing waits for it on a punch
+      const answer: StorageKeeping = !storage?.persist
+        ? 'unavailable'
+        : (await storage.persist().catch(() => false))
+          ? 'persistent'
+          : 'best-effort';
+      device.record({ type: 'storageKept', answer });
+      return answer;
+    },
     async deviceInfo() {
       return device.read('device');
     },

@@ -22,6 +22,8 @@ export type { TallyvaneDevice } from './tallyvane-device';
 export interface WebPlatformOptions {
   /** Appends a line to the app's diagnostic log (storage reports what it had to repair there). */
   log: (entry: string) => Promise<void>;
+  /** Told when the offline database could not be read and was kept aside (the user is to learn of it). */
+  onDatabaseKeptAside?: () => void;
   device?: SimulatedDevice;
 }
 
@@ -29,13 +31,17 @@ export interface WebPlatformOptions {
  * The platform of the web build, answered by the simulated phone (and real browser storage).
  * Also installs `window.tallyvaneDevice` for that phone.
  */
-export function createWebPlatform({ log, device = simulatedDevice() }: WebPlatformOptions): Platform {
+export function createWebPlatform({
+  log,
+  onDatabaseKeptAside,
+  device = simulatedDevice(),
+}: WebPlatformOptions): Platform {
   installTallyvaneDevice(device);
   return {
     keyValue: createWebKeyValueStore(),
     secureStorage: createWebSecureStorage(),
     legacyPreferences: createWebLegacyPreferences(),
-    sql: createSqlJsDriver({ log }),
+    sql: createSqlJsDriver({ log, onKeptAside: onDatabaseKeptAside }),
     files: createWebFileStore(),
     share: createWebShare(device),
     geolocation: createWebGeolocation(device),

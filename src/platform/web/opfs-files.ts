@@ -2,7 +2,7 @@ import { PlatformError } from '../ports';
 
 /** What one request asks of the file worker. */
 type FileOperation =
-  | { op: 'read'; file: string }
+  | { op: 'read'; file: string; length?: number }
   | { op: 'exists'; file: string }
   | { op: 'append'; file: string; bytes: Uint8Array }
   | { op: 'write'; file: string; at: number; bytes: Uint8Array; truncate?: boolean }
@@ -23,6 +23,8 @@ export interface FileReply {
 export interface OpfsFolder {
   /** The whole file; an empty one when it did not exist (it does now). */
   read(file: string): Promise<Uint8Array>;
+  /** The file's first `length` bytes (fewer when it is shorter). */
+  head(file: string, length: number): Promise<Uint8Array>;
   /** Whether the file is there; creates nothing. */
   exists(file: string): Promise<boolean>;
   /** Adds `bytes` at the file's end (a failed append leaves the file as it was, as far as the disk allows). */
@@ -80,6 +82,7 @@ function ask(dir: string, body: FileOperation): Promise<FileReply> {
 export function opfsFolder(dir: string): OpfsFolder {
   return {
     read: async (file) => (await ask(dir, { op: 'read', file })).bytes ?? new Uint8Array(),
+    head: async (file, length) => (await ask(dir, { op: 'read', file, length })).bytes ?? new Uint8Array(),
     exists: async (file) => (await ask(dir, { op: 'exists', file })).exists === true,
     append: async (file, bytes) => void (await ask(dir, { op: 'append', file, bytes })),
     write: async (file, at, bytes, truncate) =>

@@ -56,7 +56,8 @@ async function serve(request: FileRequest): Promise<Omit<FileReply, 'id'>> {
   switch (request.op) {
     case 'read': {
       const file = await handle(request.dir, request.file);
-      const bytes = new Uint8Array(file.getSize());
+      const size = file.getSize();
+      const bytes = new Uint8Array(request.length === undefined ? size : Math.min(size, request.length));
       file.read(bytes, { at: 0 });
       return { bytes };
     }

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DataBaseProvider } from '../../core/database/provider';
+import { closeDatabase, DataBaseProvider } from '../../core/database/provider';
 import { LogManager } from '../../core/diagnostics/log-manager';
 import { HrmTimeLogsTrn } from '../../core/timelog/record';
-import { rawStore as rawImages } from '../../test-support/idb-raw';
+import { migrationFailingOnce } from '../../test-support/failing-migration';
 import { freshWorld } from '../../test-support/world';
-import { createSqlJsDriver } from './sqljs-driver';
-import { imageKeys } from './sqljs-indexeddb';
+import { createSqlJsDriver, type SqlJsDriverOptions } from './sqljs-driver';
+import { opfsFolder, type OpfsFolder } from './opfs-files';
+import { opfsLayout } from './sqljs-slots';
 
 const FILE = '/data/user/0/com.tallyvane.lite/app_flutter/tally_vane_offline.db';
 const LOG = '/data/user/0/com.tallyvane.lite/app_flutter/app_log.txt';
@@ -14,13 +15,10 @@ const punch = (client: string) =>
   new HrmTimeLogsTrn({ Tls_ClientName_V: client, Tls_Flag_N: '0', Job_ID_N: '' });
 
 /** A new world over a new driver instance: what a page reload leaves of the process. */
-const reload = (databaseName: string, storage?: 'indexeddb') =>
+const reload = (databaseName: string, options: Partial<SqlJsDriverOptions> = {}) =>
   freshWorld({
-    sql: createSqlJsDriver({ databaseName, storage, log: (entry) => LogManager.logToFile(entry) }),
+    sql: createSqlJsDriver({ databaseName, log: (entry) => LogManager.logToFile(entry), ...options }),
   });
-
-const rawStore = <T>(databaseName: string, body: (store: IDBObjectStore) => IDBRequest<T> | void) =>
-  rawImages<T>(databaseName, 'images', body);
 
 const restore: (() => void)[] = [];
 afterEach(() => {
@@ -33,65 +31,96 @@ describe('web SQL driver', () => {
     reload(name);
     expect(await DataBaseProvider.insertAttendance(punch('Acme'))).toBe(1);
 
+    await closeDatabase();
     reload(name);
     const rows = await DataBaseProvider.fetchAttendanceForTimesheetView();
     expect(rows.map((row) => [row.id, row.Tls_ClientName_V])).toEqual([['1', 'Acme']]);
     expect(await DataBaseProvider.insertAttendance(punch('Beta'))).toBe(2);
   });
 
-  it('rejects an insert whose image could not be stored, and does not show the row later', async () => {
+  it('rejects an insert whose record could not be stored, and does not show the row later', async () => {
     const name = `db-${crypto.randomUUID()}`;
-    reload(name, 'indexeddb');
-    await DataBaseProvider.insertAttendance(punch('kept'));
-    const keysBefore = await rawStore(name, (store) => store.getAllKeys());
-
-    // the new image goes in, then moving the pointer to it fails: the half-done write must not stay
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-      if (!(value instanceof Uint8Array))
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      return put.call(this, value, key);
+    let failing = false;
+    const failingFolder = (dir: string): OpfsFolder => {
+      const real = opfsFolder(dir);
+      return {
+        ...real,
+        write: async (file, at, bytes, truncate) => {
+          if (failing && file.startsWith('journal'))
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          return real.write(file, at, bytes, truncate);
+        },
+      };
     };
-    restore.push(() => (IDBObjectStore.prototype.put = put));
+    reload(name, { opfsFolder: failingFolder });
+    await DataBaseProvider.insertAttendance(punch('kept'));
+    failing = true;
     await expect(DataBaseProvider.insertAttendance(punch('lost'))).rejects.toThrow(/quota/i);
-    IDBObjectStore.prototype.put = put;
-    expect(await rawStore(name, (store) => store.getAllKeys())).toEqual(keysBefore);
+    failing = false;
 
     // neither this run nor the next one reads the row as stored
     expect(
       (await DataBaseProvider.fetchAttendanceForTimesheetView()).map((row) => row.Tls_ClientName_V),
     ).toEqual(['kept']);
-    reload(name, 'indexeddb');
+    await closeDatabase();
+    reload(name);
     expect(
       (await DataBaseProvider.fetchAttendanceForTimesheetView()).map((row) => row.Tls_ClientName_V),
     ).toEqual(['kept']);
   });
 
-  it('keeps a corrupt image aside, logs it and starts a working database', async () => {
+  it('keeps corrupt images aside, logs it, tells the user and starts a working database', async () => {
     const name = `db-${crypto.randomUUID()}`;
-    reload(name, 'indexeddb');
+    reload(name);
     await DataBaseProvider.insertAttendance(punch('before'));
-    const pointer = await rawStore<{ image: string }>(name, (store) => store.get(imageKeys.pointer(FILE)));
+    await closeDatabase();
     const garbage = new TextEncoder().encode('this is not a SQLite file at all, just noise'.repeat(40));
-    await rawStore(name, (store) => {
-      store.put(garbage, imageKeys.imagePart(pointer!.image, 0));
-    });
+    for (const file of ['image-0', 'image-1']) await writeOpfsFile(name, file, garbage);
 
-    const { phone } = reload(name, 'indexeddb');
+    let told = 0;
+    const { phone } = reload(name, { onKeptAside: () => void (told += 1) });
     expect(await DataBaseProvider.fetchAttendanceForTimesheetView()).toEqual([]);
     expect(await DataBaseProvider.insertAttendance(punch('after'))).toBe(1);
-
-    const log = phone.files.get(LOG) ?? '';
-    expect(log).toMatch(
-      /^The offline database .*tally_vane_offline\.db could not be opened .* kept aside as corrupt:/,
+    expect(told).toBe(1);
+    expect(phone.files.get(LOG) ?? '').toMatch(
+      /^The offline database .*tally_vane_offline\.db could not be opened .* kept aside in aside-/,
     );
-    const asideKey = /kept aside as (\S+) /.exec(log)![1];
-    const aside = await rawStore<Uint8Array[]>(name, (store) => store.getAll(imageKeys.imageParts(asideKey)));
-    expect(aside?.[0]).toEqual(garbage);
 
-    reload(name, 'indexeddb');
+    await closeDatabase();
+    reload(name);
     expect(
       (await DataBaseProvider.fetchAttendanceForTimesheetView()).map((row) => row.Tls_ClientName_V),
     ).toEqual(['after']);
   });
+
+  it('closes a connection whose migration failed, so the next open and its writes keep everything', async () => {
+    const name = `db-${crypto.randomUUID()}`;
+    const driver = createSqlJsDriver({
+      databaseName: name,
+      log: async () => undefined,
+      checkpointIdleMs: 20,
+    });
+    freshWorld({ sql: migrationFailingOnce(driver) });
+    await expect(DataBaseProvider.insertAttendance(punch('refused'))).rejects.toThrow(/this once/);
+    for (let n = 1; n <= 8; n++) expect(await DataBaseProvider.insertAttendance(punch(`row-${n}`))).toBe(n);
+    // long enough for any idle checkpoint, also one a stale connection would take
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    // what the files hold, read the way the next start reads them
+    await closeDatabase();
+    reload(name);
+    expect(
+      (await DataBaseProvider.fetchAttendanceForTimesheetView()).map((row) => row.Tls_ClientName_V),
+    ).toEqual(['row-8', 'row-7', 'row-6', 'row-5', 'row-4', 'row-3', 'row-2', 'row-1']);
+  });
 });
+
+/** Overwrites a file of the test database's folder from the page. */
+async function writeOpfsFile(databaseName: string, file: string, bytes: Uint8Array<ArrayBuffer>) {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of ['tallyvane', ...opfsLayout.folder(databaseName, FILE).split('/')])
+    dir = await dir.getDirectoryHandle(part);
+  const writable = await (await dir.getFileHandle(file)).createWritable();
+  await writable.write(bytes);
+  await writable.close();
+}

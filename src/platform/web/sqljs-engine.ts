@@ -1,6 +1,7 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import { PlatformError } from '../ports';
 import { keptUntilFailure } from '../../shared/kept-until-failure';
+import { readJournalRecord } from './journal-record';
 
 type InitSqlJs = (config: { locateFile: (file: string) => string }) => Promise<SqlJsStatic>;
 
@@ -63,14 +64,25 @@ export function tuneInMemory(db: Database): void {
 
 export const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** What replaying one stored journal record did: ran it, skipped it as already held, or stopped. */
+export type Replayed = 'ran' | 'stale' | { failure: string };
+
 /**
- * Asks the browser not to evict the images under storage pressure. Not waited for: a browser that
- * asks the user first must not hold the database (and with it a punch) until the user answers.
+ * Replays the stored record `stored` when it is the write numbered `next`. A whole record with a
+ * lower number is already held by the image (a checkpoint was written over its journal's slot
+ * after it) and is skipped; anything else torn, out of place or failing to run stops the replay.
  */
-export function requestPersistentStorage(): void {
-  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-  if (!storage?.persist) return;
-  storage.persist().catch(() => false);
+export function replayRecord(db: Database, stored: unknown, next: number): Replayed {
+  const claimed = (stored as { sequence?: unknown } | null)?.sequence;
+  if (typeof claimed === 'number' && claimed < next && readJournalRecord(stored, claimed)) return 'stale';
+  const record = readJournalRecord(stored, next);
+  if (!record) return { failure: 'torn or out of sequence' };
+  try {
+    db.run(record.sql, record.params);
+    return 'ran';
+  } catch (error) {
+    return { failure: errorMessage(error) };
+  }
 }
 
 export interface CheckpointSchedule {
@@ -86,7 +98,8 @@ export interface CheckpointSchedule {
 
 /**
  * When a journaled database takes its checkpoints: after `idleMs` without writes, every `every`
- * writes, and when the page is hidden; never on a write's path. A failed checkpoint only leaves a
+ * writes, and when the page is hidden; never on a write's path, and one at a time: writes that
+ * land while one is due or being taken wait for the next. A failed checkpoint only leaves a
  * longer journal, tried again later.
  */
 export function checkpointSchedule(options: {
@@ -98,28 +111,50 @@ export function checkpointSchedule(options: {
   failed: (error: unknown) => Promise<void>;
 }): CheckpointSchedule {
   let timer: ReturnType<typeof setTimeout> | null = null;
+  /** A checkpoint is due at once, or one the schedule started is being taken: writes ask for no other. */
+  let dueNow = false;
+  let running = false;
+  let stopped = false;
   const cancel = () => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
+    dueNow = false;
   };
   const later = (delay: number) => {
     cancel();
+    dueNow = delay === 0;
     timer = setTimeout(() => {
       timer = null;
-      options.checkpoint().catch(options.failed);
+      dueNow = false;
+      running = true;
+      options.checkpoint().then(
+        () => {
+          running = false;
+          // the writes that landed meanwhile: after a quiet spell, or at once when enough wait
+          if (!stopped && timer === null && options.waiting() > 0) afterWrite();
+        },
+        (error: unknown) => {
+          running = false; // tried again after the next write
+          return options.failed(error);
+        },
+      );
     }, delay);
   };
+  const afterWrite = () => {
+    if (!running && !dueNow) later(options.waiting() >= options.every ? 0 : options.idleMs);
+  };
   const onHidden = () => {
-    if (document.visibilityState === 'hidden' && options.waiting() > 0) later(0);
+    if (document.visibilityState === 'hidden' && options.waiting() > 0 && !running) later(0);
   };
   if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onHidden);
   return {
-    afterWrite: () => later(options.waiting() >= options.every ? 0 : options.idleMs),
+    afterWrite,
     ifDue: () => {
-      if (options.waiting() >= options.every) later(0);
+      if (options.waiting() >= options.every && !running) later(0);
     },
     cancel,
     stop: () => {
+      stopped = true;
       cancel();
       if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onHidden);
     },

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { opfsFolder, type OpfsFolder } from './opfs-files';
 import { createSqlJsDriver, type SqlJsDriverOptions } from './sqljs-driver';
-import type { DurableSqlConnection } from './sqljs-indexeddb';
-import { HEADER_BYTES, opfsLayout, slotHeader } from './sqljs-opfs';
+import type { DurableSqlConnection } from './sqljs-opfs';
+import { HEADER_BYTES, opfsLayout, readHeader, slotHeader } from './sqljs-slots';
 
 const FILE = '/data/user/0/com.tallyvane.lite/app_flutter/tally_vane_offline.db';
 
@@ -191,77 +191,198 @@ describe('web SQL journal in the private file system', () => {
     expect(await reopened(disk)).toEqual(['1:kept', '2:next']);
   });
 
-  it('keeps both damaged slots aside and starts a working database', async () => {
-    const disk = storage();
+  it.each([
+    ['both image slots damaged', ['image-0', 'image-1']],
+    ['both image slots emptied, the marker and the journals left', []],
+  ])(
+    'with %s, keeps every file aside in a folder of its own, says so once and starts a working database',
+    async (_name, damaged) => {
+      let told = 0;
+      const disk = storage({ onKeptAside: () => void (told += 1) });
+      const db = await disk.open();
+      await withRows(db, 'gone');
+      await db.checkpoint();
+      await db.run('INSERT INTO punch (client) VALUES (?)', ['in-journal']);
+      await db.close();
+      const before = Object.fromEntries(
+        await Promise.all(
+          ['image-0', 'image-1', 'journal-0', 'journal-1', 'marker'].map(
+            async (file) => [file, await readFile(disk.name, file)] as const,
+          ),
+        ),
+      );
+      for (const file of ['image-0', 'image-1']) {
+        if (damaged.includes(file)) await writeFile(disk.name, file, new Uint8Array([1, 2, 3]), 40);
+        else await writeFile(disk.name, file, new Uint8Array(), 0, 0);
+      }
+
+      const fresh = await disk.open();
+      await withRows(fresh, 'after');
+      await fresh.close();
+      expect(await reopened(disk)).toEqual(['1:after']);
+      expect(told).toBe(1);
+      expect(disk.logged).toEqual([
+        expect.stringMatching(/could not be opened \(.*\); every file of it was kept aside in aside-/),
+      ]);
+      const asideName = /kept aside in (aside-\S+)/.exec(disk.logged[0])![1];
+      const aside = await (await folderOf(disk.name)).getDirectoryHandle(asideName);
+      const kept: Record<string, Uint8Array> = {};
+      for await (const [name, handle] of aside.entries())
+        kept[name] = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+      // the journals too: the write after the checkpoint is only there
+      expect(new TextDecoder().decode(kept['journal-1'])).toContain('in-journal');
+      expect(kept['journal-0']).toEqual(before['journal-0']);
+      expect(kept.marker).toEqual(before.marker);
+      expect(Object.keys(kept).sort()).toEqual(['journal-0', 'journal-1', 'marker', ...damaged].sort());
+    },
+  );
+
+  it('starts a new database without telling the user where nothing was stored before', async () => {
+    let told = 0;
+    const disk = storage({ onKeptAside: () => void (told += 1) });
+    // the first image of a creation cut short before its header was sealed: kept aside, logged
+    await writeFile(disk.name, 'image-0', new Uint8Array(64).fill(9), HEADER_BYTES);
+    await writeFile(disk.name, 'image-1', new Uint8Array(), 0, 0);
     const db = await disk.open();
-    await withRows(db, 'gone');
-    await db.checkpoint();
+    await withRows(db, 'first');
     await db.close();
-    for (const file of ['image-0', 'image-1'])
-      await writeFile(disk.name, file, new Uint8Array([1, 2, 3]), 40);
-
-    const fresh = await disk.open();
-    await withRows(fresh, 'after');
-    await fresh.close();
-    expect(await reopened(disk)).toEqual(['1:after']);
-    expect(disk.logged).toEqual([expect.stringMatching(/could not be opened \(no image slot is whole\)/)]);
-    expect((await fileNames(disk.name)).filter((name) => name.startsWith('kept-'))).toHaveLength(2);
-  });
-
-  it('opens the earlier slot when the newest whole one is not a database, and outranks it at the next checkpoint', async () => {
-    const disk = storage();
-    const db = await disk.open();
-    await withRows(db, 'one', 'two');
-    await db.close();
-    const noise = new TextEncoder().encode('not an SQLite file, though its checksums are right'.repeat(50));
-    const sealed = new Uint8Array([
-      ...slotHeader(generationOf(await readFile(disk.name, 'image-0')) + 1, 2, noise),
-      ...noise,
-    ]);
-    await writeFile(disk.name, 'image-1', sealed, 0, sealed.byteLength);
-
-    const opened = await disk.open();
-    expect(await clients(opened)).toEqual(['1:one', '2:two']);
+    expect(await reopened(disk)).toEqual(['1:first']);
     expect(disk.logged).toEqual([
       expect.stringMatching(
-        /could not open its newest image \(image-1: .*\); the earlier image-0 and its journal were opened instead/,
+        /its first image was never sealed, so it held nothing yet\); every file of it was kept aside in aside-/,
       ),
     ]);
-    await opened.run('INSERT INTO punch (client) VALUES (?)', ['three']);
-    await opened.checkpoint();
-    await opened.close();
-    expect(await reopened(disk)).toEqual(['1:one', '2:two', '3:three']);
-    expect(disk.logged).toHaveLength(1);
+    expect(told).toBe(0);
+    expect((await readFile(disk.name, 'marker')).byteLength).toBeGreaterThan(0);
   });
 
-  it('moves a database kept in IndexedDB by an earlier build in, once', async () => {
-    const name = `opfs-${crypto.randomUUID()}`;
-    const log = async () => undefined;
-    const earlier = (await createSqlJsDriver({ databaseName: name, log, storage: 'indexeddb' }).open(
-      FILE,
-    )) as DurableSqlConnection;
-    await withRows(earlier, 'from-indexeddb-1', 'from-indexeddb-2');
-    await earlier.close();
+  it.each([
+    [
+      'whole but not a database',
+      (image: Uint8Array<ArrayBuffer>) => {
+        const header = readHeader(image)!;
+        const noise = new TextEncoder().encode(
+          'not an SQLite file, though its checksums are right'.repeat(50),
+        );
+        return new Uint8Array([...slotHeader(header.generation, header.sequence, noise), ...noise]);
+      },
+    ],
+    [
+      'damaged after its header was sealed',
+      (image: Uint8Array<ArrayBuffer>) => flip(image, HEADER_BYTES + 200),
+    ],
+  ])(
+    'when the newest image is %s, replays the earlier slot’s journal and then the newest one’s, losing no write',
+    async (_name, damage) => {
+      const disk = storage();
+      const db = await disk.open();
+      await withRows(db, 'one', 'two');
+      await db.checkpoint(); // image-1 now, journal-0 left as it was
+      await db.run('INSERT INTO punch (client) VALUES (?)', ['three']);
+      await db.run('INSERT INTO punch (client) VALUES (?)', ['four']);
+      await db.close();
+      const newest = await readFile(disk.name, 'image-1');
+      const damaged = damage(newest);
+      await writeFile(disk.name, 'image-1', damaged, 0, damaged.byteLength);
 
-    const disk = {
-      name,
-      logged: [] as string[],
-      open: async () =>
-        (await createSqlJsDriver({ databaseName: name, log }).open(FILE)) as DurableSqlConnection,
-    };
-    const moved = await disk.open();
-    await moved.run('INSERT INTO punch (client) VALUES (?)', ['in-opfs']);
-    await moved.close();
-    expect(await reopened(disk)).toEqual(['1:from-indexeddb-1', '2:from-indexeddb-2', '3:in-opfs']);
+      const opened = await disk.open();
+      expect(await clients(opened)).toEqual(['1:one', '2:two', '3:three', '4:four']);
+      expect(disk.logged).toEqual([
+        expect.stringMatching(
+          /could not open its newest image .*; the earlier image-0 and its journal, then journal-1, were replayed up to write 5 and stored over image-1 \(kept aside as kept-/,
+        ),
+      ]);
+      // the sequence carries on: a later write follows the last replayed one
+      await opened.run('INSERT INTO punch (client) VALUES (?)', ['five']);
+      await opened.close();
+      expect(await reopened(disk)).toEqual(['1:one', '2:two', '3:three', '4:four', '5:five']);
+      const again = await disk.open();
+      await again.checkpoint();
+      await again.run('INSERT INTO punch (client) VALUES (?)', ['six']);
+      await again.close();
+      expect(await reopened(disk)).toEqual(['1:one', '2:two', '3:three', '4:four', '5:five', '6:six']);
+      expect(disk.logged).toHaveLength(1);
+    },
+  );
 
-    // the IndexedDB copy is gone, so a later open cannot move the old rows in again
-    const left = (await createSqlJsDriver({ databaseName: name, log, storage: 'indexeddb' }).open(
-      FILE,
-    )) as DurableSqlConnection;
-    expect(await left.query("SELECT name FROM sqlite_master WHERE name = 'punch'")).toEqual([]);
-    await left.close();
+  it('refuses a second open of a database while one is live, and opens it again once that one is closed', async () => {
+    const disk = storage();
+    const db = await disk.open();
+    await withRows(db, 'one');
+    await expect(disk.open()).rejects.toThrow(/is open already/);
+    expect(await clients(db)).toEqual(['1:one']);
+    await db.close();
+    expect(await reopened(disk)).toEqual(['1:one']);
+  });
+
+  it('refuses a checkpoint when the slot headers are not as the connection left them', async () => {
+    const disk = storage();
+    const db = await disk.open();
+    await withRows(db, 'one');
+    // another writer's newer slot where this connection would write its checkpoint (through the
+    // page's file worker, which holds the files while the database is open)
+    const files = opfsFolder(opfsLayout.folder(disk.name, FILE));
+    const current = await files.read('image-0');
+    const image = current.slice(HEADER_BYTES);
+    const foreign = new Uint8Array([...slotHeader(readHeader(current)!.generation + 5, 9, image), ...image]);
+    await files.write('image-1', 0, foreign, true);
+    await expect(db.checkpoint()).rejects.toThrow(
+      /checkpoint refused: image-0 has generation \d+ up to write 0, image-1 has generation/,
+    );
+    expect(await files.read('image-1')).toEqual(foreign);
+    await db.close();
+  });
+
+  it('takes one checkpoint per hundred writes, and the rest after a quiet spell or when the page is hidden', async () => {
+    const sealed: string[] = [];
+    const disk = storage({
+      checkpointEvery: 100,
+      opfsFolder: (dir): OpfsFolder => {
+        const real = opfsFolder(dir);
+        return {
+          ...real,
+          write: async (file, at, bytes, truncate) => {
+            await real.write(file, at, bytes, truncate);
+            if (file.startsWith('image-') && at === 0) sealed.push(file);
+          },
+        };
+      },
+    });
+    const db = await disk.open();
+    sealed.length = 0;
+    await withRows(db, ...Array.from({ length: 249 }, (_, n) => `row-${n}`)); // 250 writes
+    await eventually(() => sealed.length >= 2);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(sealed).toEqual(['image-1', 'image-0']);
+
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    try {
+      document.dispatchEvent(new Event('visibilitychange'));
+      await eventually(() => sealed.length === 3);
+    } finally {
+      Reflect.deleteProperty(document, 'visibilityState');
+    }
+    await db.close();
+    expect(generationOf(await readFile(disk.name, 'image-1'))).toBe(
+      generationOf(await readFile(disk.name, 'image-0')) + 1,
+    );
+    expect(await reopened(disk)).toHaveLength(249);
+
+    const idle = storage({ checkpointIdleMs: 30 });
+    const quiet = await idle.open();
+    await withRows(quiet, 'a');
+    await eventually(async () => (await readFile(idle.name, 'image-1')).byteLength > 0);
+    await quiet.close();
   });
 });
+
+async function eventually(done: () => boolean | Promise<boolean>): Promise<void> {
+  for (let tries = 0; tries < 200; tries++) {
+    if (await done()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('the condition was not met in time');
+}
 
 /** Where each framed record of a journal starts. */
 function frameStarts(journal: Uint8Array): number[] {

@@ -6,8 +6,15 @@ const FILE = '/data/user/0/com.tallyvane.lite/app_flutter/tally_vane_offline.db'
 const CREATE =
   'CREATE TABLE punch (id INTEGER PRIMARY KEY AUTOINCREMENT, client TEXT, flag INTEGER, note TEXT)';
 
-/** `engine` names the storage behind the driver where one platform has more than one. */
-export function sqlDriverContract(make: Make<Durable<SqlDriverPort>>, engine?: string): void {
+/**
+ * `engine` names the storage behind the driver where one platform has more than one; `oneAtATime`
+ * says the driver refuses a second open of a file while one is live (closing writes nothing more).
+ */
+export function sqlDriverContract(
+  make: Make<Durable<SqlDriverPort>>,
+  engine?: string,
+  { oneAtATime = false }: { oneAtATime?: boolean } = {},
+): void {
   describe(engine ? `SQL driver (${engine})` : 'SQL driver', () => {
     it('opens a new file at schema version 0 with no tables', async () => {
       const { port } = await make();
@@ -75,12 +82,16 @@ export function sqlDriverContract(make: Make<Durable<SqlDriverPort>>, engine?: s
       await db.setVersion(3);
       await db.run('INSERT INTO punch (client, flag) VALUES (?, ?)', ['Acme', 0]);
 
-      // not closed first: a write that resolved is on disk already
+      // not closed first where the driver allows it: a write that resolved is on disk already
+      if (oneAtATime) {
+        await expect(reopened().open(FILE)).rejects.toThrow();
+        await db.close();
+      }
       const again = await reopened().open(FILE);
       expect(await again.getVersion()).toBe(3);
       expect(await again.query('SELECT client, flag FROM punch')).toEqual([{ client: 'Acme', flag: 0 }]);
       await again.close();
-      await db.close();
+      if (!oneAtATime) await db.close();
 
       const other = await reopened().open(`${FILE}.other`);
       expect(await other.getVersion()).toBe(0);

@@ -102,6 +102,21 @@ const interfaceList = (text: string) =>
     .map((name) => name.trim())
     .filter((name) => name !== '');
 
+/** The answer the app had when it asked the browser to keep its storage, if it has asked. */
+function storageAnswer(device: TallyvaneDevice): string | null {
+  const asked = device.events().findLast((event) => event.type === 'storageKept');
+  return typeof asked?.answer === 'string' ? asked.answer : null;
+}
+
+const storageText = (answer: string | null) =>
+  answer === 'persistent'
+    ? 'persistent'
+    : answer === 'best-effort'
+      ? 'best effort (the browser may evict it)'
+      : answer === 'unavailable'
+        ? 'cannot be asked in this browser'
+        : 'not asked yet (asked after enrolment)';
+
 /** The web build's floating panel that edits the simulated phone. */
 export function DevicePanel({
   device,
@@ -112,7 +127,22 @@ export function DevicePanel({
 }) {
   const [open, setOpen] = useState(false);
   const [state, setState] = useState<DeviceState>(() => device.get());
-  useEffect(() => subscribe(() => setState(device.get())), [device, subscribe]);
+  const [storage, setStorage] = useState(() => storageAnswer(device));
+  useEffect(
+    () =>
+      subscribe(() => {
+        setState(device.get());
+        setStorage(storageAnswer(device));
+      }),
+    [device, subscribe],
+  );
+  // after a reload the answer is the browser's, asked before this page
+  useEffect(() => {
+    void navigator.storage
+      ?.persisted?.()
+      .then((kept) => kept && setStorage((shown) => shown ?? 'persistent'))
+      .catch(() => undefined);
+  }, []);
 
   const patch = (change: Partial<DeviceState>) => device.set(change);
   const position = state.position ?? { latitude: 0, longitude: 0 };
@@ -196,6 +226,7 @@ export function DevicePanel({
               onChange={(event) => patch({ position: event.target.checked ? null : position })}
             />
           </label>
+          <p className="tv-device-row">Storage kept: {storageText(storage)}</p>
           <div className="tv-device-row">
             <button type="button" onClick={() => device.reset()}>
               Reset

@@ -8,7 +8,7 @@ import { installWorld } from '../../../src/core/world';
 import { FakeUi } from '../../../src/test-support/fake-ui';
 import { createWebPlatform } from '../../../src/platform/web';
 import { createSqlJsDriver } from '../../../src/platform/web/sqljs-driver';
-import type { DurableSqlConnection } from '../../../src/platform/web/sqljs-indexeddb';
+import type { DurableSqlConnection } from '../../../src/platform/web/sqljs-opfs';
 
 export const BENCH_DEVICE = 'bench-device';
 
