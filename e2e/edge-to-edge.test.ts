@@ -98,3 +98,25 @@ test('without insets the bars keep their own height, as before', async ({ page }
   expect((await box(page.locator('header.tv-app-bar'))).height).toBe(56);
   expect((await box(page.getByRole('navigation', { name: 'Bottom bar' }))).height).toBeCloseTo(84.4, 0);
 });
+
+test('a screen without the app bar keeps its content clear of the system bars', async ({ page }) => {
+  const viewport = { width: 360, height: 640 };
+  await page.setViewportSize(viewport);
+  await page.addInitScript((insets) => {
+    if (!localStorage.getItem('tallyvane.device'))
+      localStorage.setItem('tallyvane.device', JSON.stringify({ insets }));
+  }, INSETS);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1, name: 'Login' })).toBeAttached();
+  await expect(page.locator('.tv-status-bar')).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+  const main = page.getByRole('main');
+  const content = main.locator(':scope > :not(.tv-visually-hidden)');
+  expect(await content.count()).toBeGreaterThan(0);
+  expect((await box(content.first())).y).toBeGreaterThanOrEqual(INSETS.top);
+  // scrolled to the end, the last control ends above the navigation bar
+  await main.evaluate((element) => element.closest('.tv-page')!.scrollTo(0, 1e6));
+  const { y, height } = await box(content.last());
+  expect(y + height).toBeLessThanOrEqual(viewport.height - INSETS.bottom);
+});
