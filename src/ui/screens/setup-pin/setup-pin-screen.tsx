@@ -78,15 +78,18 @@ export default function SetupPINScreen({ descriptor }: ScreenProps<'SetupPINScre
             }}
           />
         </div>
-        <TextLink text="Forgot PIN?" action={() => start('forgotPin', () => screen.forgotPin())} />
-        <button
-          type="button"
-          className="tv-icon-button tv-pin-backspace"
-          aria-label="Clear PIN"
-          onClick={() => screen.backspace()}
-        >
-          <Icon name="backspace" size={28} color={ColorTheme.colorTheme1} />
-        </button>
+        {/* the link in the middle and the backspace icon at the right edge share one row */}
+        <div className="tv-pin-tail">
+          <TextLink text="Forgot PIN?" action={() => start('forgotPin', () => screen.forgotPin())} />
+          <button
+            type="button"
+            className="tv-icon-button tv-pin-backspace"
+            aria-label="Clear PIN"
+            onClick={() => screen.backspace()}
+          >
+            <Icon name="backspace" size={28} color={ColorTheme.colorTheme1} />
+          </button>
+        </div>
       </main>
     </div>
   );
