@@ -77,6 +77,8 @@ export class SetupPINScreenState extends ScreenState<SetupPinSnapshot> {
 
   private disposed = false;
   private countingDown = false;
+  /** The lock's entries, checked one after the other. */
+  private checking: Promise<void> = Promise.resolve();
 
   override initState(): void {
     if (PreferenecedData.getPunchInStatusValue() === '') {
@@ -139,8 +141,6 @@ export class SetupPINScreenState extends ScreenState<SetupPinSnapshot> {
     this.checking = checked.catch(() => undefined);
     return checked;
   }
-
-  private checking: Promise<void> = Promise.resolve();
 
   /** The lock: the stored PIN opens home; a wrong one is counted, and every fifth makes the user wait. */
   private async checkLockPin(pin: string): Promise<void> {
