@@ -5,9 +5,9 @@ import {
   button,
   DEMO,
   heading,
-  nextOtp,
   openPinSetup,
   referenceServerPerTest,
+  resetPinByOtp,
   seeToast,
   submitPin,
   top,
@@ -47,21 +47,10 @@ test('"Forgot PIN?" on the lock resets the PIN by OTP and leads home with the un
   await lockedWithUnsentPunch(page);
   expect(await unsentClients(page)).toEqual(['Acme Offices']);
 
-  const forgot = button(page, 'Forgot PIN?');
-  expect((await forgot.boundingBox())!.height).toBeGreaterThanOrEqual(48);
-  await forgot.click();
-  await expect(heading(page)).toHaveText('Reset PIN');
-  await expect(page.locator('[data-page-key]')).toHaveCount(1);
-  await button(page, 'Send OTP').click();
-  await top(page)
-    .getByLabel('OTP', { exact: true })
-    // the first OTP was the enrolment's
-    .fill(await nextOtp(page, reference(), DEMO.code, 1));
-  await button(page, 'Submit').click();
-  await expect(heading(page)).toHaveText('Change PIN');
-  await submitPin(page, '1357');
+  expect((await button(page, 'Forgot PIN?').boundingBox())!.height).toBeGreaterThanOrEqual(48);
+  // the first OTP was the enrolment's
+  await resetPinByOtp(page, reference(), '1357', 1);
   await seeToast(page, 'Set up Pin Successful');
-  await expect(heading(page)).toHaveText('Home');
 
   // nothing was erased: the punch is still on the phone, not uploaded, and the login is kept
   expect(await unsentClients(page)).toEqual(['Acme Offices']);
