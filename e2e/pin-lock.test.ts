@@ -66,9 +66,7 @@ test('"Forgot PIN?" on the lock resets the PIN by OTP and leads home with the un
 
 test('five wrong PINs make the lock wait, and a reload keeps the wait', async ({ page }) => {
   await lockedWithUnsentPunch(page);
-  // the toast banner is left out: while it fades in, its text is briefly below 4.5:1, a fault of
-  // the toasts and not of this screen
-  const axe = () => new AxeBuilder({ page }).exclude('[data-testid="toast"]').analyze();
+  const axe = () => new AxeBuilder({ page }).analyze();
   expect((await axe()).violations).toEqual([]);
 
   await submitPin(page, '1111');
