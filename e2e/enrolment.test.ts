@@ -13,6 +13,7 @@ import {
   openPinSetup,
   referenceServerPerTest,
   registrationCodeFromTool,
+  resetPinByOtp,
   submitPin,
   seeToast,
   top,
@@ -138,17 +139,7 @@ test('a remembered user sets a PIN through "Forgot PIN?" after an OTP, and the l
   await enrolByForm(page, reference());
   await logIn(page, DEMO.password, true);
   await openPinSetup(page);
-  await button(page, 'Forgot PIN?').click();
-  await expect(heading(page)).toHaveText('Reset PIN');
-  await expect(page.locator('[data-page-key]')).toHaveCount(1);
-  await button(page, 'Send OTP').click();
-  await top(page)
-    .getByLabel('OTP', { exact: true })
-    .fill(await nextOtp(page, reference(), DEMO.code, 1));
-  await button(page, 'Submit').click();
-  await expect(heading(page)).toHaveText('Change PIN');
-  await submitPin(page, '1357');
-  await expect(heading(page)).toHaveText('Home');
+  await resetPinByOtp(page, reference(), '1357', 1);
 
   await page.reload();
   await expect(heading(page)).toHaveText('PIN lock');

@@ -124,6 +124,29 @@ export async function submitPin(page: Page, pin: string): Promise<void> {
   await button(page, 'Submit').click();
 }
 
+/**
+ * From "Forgot PIN?" on a PIN screen: the reset as the only page, its OTP (the newest after `seen`
+ * sent to the demo employee), then `pin` as the new PIN, arriving at home.
+ */
+export async function resetPinByOtp(
+  page: Page,
+  server: RunningServer,
+  pin: string,
+  seen: number,
+): Promise<void> {
+  await button(page, 'Forgot PIN?').click();
+  await expect(heading(page)).toHaveText('Reset PIN');
+  await expect(page.locator('[data-page-key]')).toHaveCount(1);
+  await button(page, 'Send OTP').click();
+  await top(page)
+    .getByLabel('OTP', { exact: true })
+    .fill(await nextOtp(page, server, DEMO.code, seen));
+  await button(page, 'Submit').click();
+  await expect(heading(page)).toHaveText('Change PIN');
+  await submitPin(page, pin);
+  await expect(heading(page)).toHaveText('Home');
+}
+
 /** Opens the PIN setup from the app bar's menu entry "Setup PIN". */
 export async function openPinSetup(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: 'Menu' }).click();

@@ -6,10 +6,11 @@ import { mount, unmountAll } from '../../../test-support/mount';
 import { freshWorld } from '../../../test-support/world';
 import SetupPINScreen from './setup-pin-screen';
 
-async function opened(mode: PinMode) {
+async function opened(mode: PinMode, secure: Record<string, string> = {}) {
   const world = freshWorld({
     containers: { tallyvane_lite: { display_name: 'Asha Rao', designation: 'Site Engineer' } },
-    secure: { pin_screen: '8642' },
+    secure: { pin_screen: '8642', ...secure },
+    manualTime: true,
   });
   await PreferenecedData.open();
   await mount(<SetupPINScreen descriptor={{ screen: 'SetupPINScreen', mode }} />);
@@ -34,17 +35,43 @@ describe('SetupPINScreen', () => {
     await expect.element(page.getByRole('button', { name: 'Forgot PIN?' })).toBeVisible();
   });
 
-  it('in the lock offers neither "Cancel" nor "Forgot PIN?", and refuses a wrong PIN', async () => {
+  it('in the lock offers "Forgot PIN?" but not "Cancel", and refuses a wrong PIN', async () => {
     const { ui } = await opened('Lock');
     await expect
       .element(page.getByText('Welcome Asha Rao to Tallyvane Lite Mobile Application'))
       .toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Cancel' })).not.toBeInTheDocument();
-    await expect.element(page.getByRole('button', { name: 'Forgot PIN?' })).not.toBeInTheDocument();
+    const forgot = page.getByRole('button', { name: 'Forgot PIN?' });
+    await expect.element(forgot).toBeVisible();
+    expect(forgot.element().getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
     await userEvent.type(field(), '1111');
     await userEvent.click(page.getByRole('button', { name: 'Submit' }));
     await expect.poll(() => ui.toasts().map((toast) => toast.message)).toEqual(['  Entered wrong PIN']);
     await expect.element(field()).toHaveValue('1111');
+    await userEvent.click(page.getByRole('button', { name: 'Clear PIN' }));
+    await userEvent.type(field(), '8642');
+    await userEvent.click(page.getByRole('button', { name: 'Submit' }));
+    await expect.poll(() => ui.stack).toEqual([{ screen: 'AttendanceMainScreen' }]);
+  });
+
+  it('in the lock shows the wait after the fifth wrong PIN, counts it down and takes entries again after', async () => {
+    const stored = JSON.stringify({ failures: 4, waitUntil: 0, waitMs: 0 });
+    const { phone, ui } = await opened('Lock', { pin_attempts: stored });
+    const status = page.getByRole('status');
+    await userEvent.type(field(), '1111');
+    await userEvent.click(page.getByRole('button', { name: 'Submit' }));
+    await expect.element(page.getByText('Too many wrong PINs. Try again in 0:30')).toBeVisible();
+    await expect.element(status).toHaveTextContent('Too many wrong PINs. Try again in 30 seconds');
+    await expect.element(field()).toBeDisabled();
+    await expect.element(field()).toHaveAccessibleDescription('4/4 Too many wrong PINs. Try again in 0:30');
+    phone.advance(5_000);
+    await expect.element(page.getByText('Too many wrong PINs. Try again in 0:25')).toBeVisible();
+    await expect.element(status).toHaveTextContent('Too many wrong PINs. Try again in 30 seconds');
+
+    phone.advance(25_000);
+    await expect.element(status).toHaveTextContent('You can enter the PIN again');
+    await expect.element(page.getByText(/Too many wrong PINs\. Try again in \d/)).not.toBeInTheDocument();
+    await expect.element(field()).toBeEnabled();
     await userEvent.click(page.getByRole('button', { name: 'Clear PIN' }));
     await userEvent.type(field(), '8642');
     await userEvent.click(page.getByRole('button', { name: 'Submit' }));

@@ -1,5 +1,10 @@
 import { useId } from 'react';
-import { PIN_LENGTH, SetupPINScreenState, textDetails } from '../../../core/enrolment/setup-pin-screen';
+import {
+  PIN_LENGTH,
+  SetupPINScreenState,
+  textDetails,
+  waitLine,
+} from '../../../core/enrolment/setup-pin-screen';
 import { start } from '../../../core/started';
 import { Icon } from '../../atoms/icon';
 import { setAppBarFunction } from '../../chrome/app-bar';
@@ -13,11 +18,13 @@ const HEADINGS = { New: 'Setup PIN', Update: 'Change PIN', Lock: 'PIN lock' } as
 
 /** Sets a first PIN, a new one after a reset, or asks for the stored one before the home screen. */
 export default function SetupPINScreen({ descriptor }: ScreenProps<'SetupPINScreen'>) {
-  const [screen, { mode, pin, displayName, designation }] = useScreen(
+  const [screen, { mode, pin, displayName, designation, waitSeconds, waitNotice }] = useScreen(
     () => new SetupPINScreenState(descriptor.mode),
   );
   const fieldId = useId();
   const counterId = useId();
+  const waitId = useId();
+  const waiting = waitSeconds > 0;
   const { welcome, instruction } = textDetails(mode, displayName);
   const locked = mode === 'Lock';
   return (
@@ -43,7 +50,8 @@ export default function SetupPINScreen({ descriptor }: ScreenProps<'SetupPINScre
               inputMode="numeric"
               autoComplete="off"
               maxLength={PIN_LENGTH}
-              aria-describedby={counterId}
+              disabled={waiting}
+              aria-describedby={waiting ? `${counterId} ${waitId}` : counterId}
               value={pin}
               onChange={(event) => screen.setPin(event.target.value)}
             />
@@ -52,6 +60,14 @@ export default function SetupPINScreen({ descriptor }: ScreenProps<'SetupPINScre
             {pin.length}/{PIN_LENGTH}
           </span>
         </div>
+        {waiting && (
+          <p id={waitId} className="tv-pin-wait">
+            {waitLine(waitSeconds)}
+          </p>
+        )}
+        <p role="status" className="tv-visually-hidden">
+          {waitNotice}
+        </p>
         <div className="tv-account-buttons">
           {!locked && <PinButton text="Cancel" action={() => screen.cancel()} />}
           <PinButton
@@ -62,17 +78,18 @@ export default function SetupPINScreen({ descriptor }: ScreenProps<'SetupPINScre
             }}
           />
         </div>
-        {!locked && (
+        {/* the link in the middle and the backspace icon at the right edge share one row */}
+        <div className="tv-pin-tail">
           <TextLink text="Forgot PIN?" action={() => start('forgotPin', () => screen.forgotPin())} />
-        )}
-        <button
-          type="button"
-          className="tv-icon-button tv-pin-backspace"
-          aria-label="Clear PIN"
-          onClick={() => screen.backspace()}
-        >
-          <Icon name="backspace" size={28} color={ColorTheme.colorTheme1} />
-        </button>
+          <button
+            type="button"
+            className="tv-icon-button tv-pin-backspace"
+            aria-label="Clear PIN"
+            onClick={() => screen.backspace()}
+          >
+            <Icon name="backspace" size={28} color={ColorTheme.colorTheme1} />
+          </button>
+        </div>
       </main>
     </div>
   );
