@@ -2,8 +2,8 @@ import { allocationdataBloc, applyJobAllocationResponse } from '../api/allocatio
 import { JobAllocationRequestModel, type JobAllocationResponseModel } from '../api/allocation-model';
 import { showToast } from '../app/toasts';
 import { TOAST_GREEN, TOAST_RED } from '../app/ui-port';
-import { HelperClass } from '../readiness/helper-class';
 import { InternetConnectivity } from '../readiness/internet-connectivity';
+import { checkReadiness, readinessAllows } from '../readiness/readiness';
 import { PreferenecedData } from '../settings/preferences';
 import { NO_INTERNET_TOAST } from './upload-run';
 
@@ -23,8 +23,7 @@ async function applyAndPublish(response: JobAllocationResponseModel): Promise<vo
   await Promise.all([applyJobAllocationResponse(response), publishStored()]);
 }
 
-const datetimeAndSimAllow = async (): Promise<boolean> =>
-  (await HelperClass.getAutoDateTimeCheck()) && (await HelperClass.getIsSimSupport());
+const datetimeAndSimAllow = async (): Promise<boolean> => readinessAllows(await checkReadiness('sim'));
 
 /** The background allocation refresh: without internet it republishes the stored list. */
 export async function getAllocatedJobs(): Promise<void> {
