@@ -8,6 +8,7 @@ import {
   type ConfigurationResponseModel,
 } from './configuration-model';
 import { ConfigurationDataProvider } from './configuration-provider';
+import { storedServer } from './request';
 
 /** The settings key each known "ConfigID" is copied to. */
 const FLAG_KEYS = new Map<string | null, ConfigurationFlagKey>([
@@ -51,8 +52,9 @@ export function configurationAllInOneBloc(): ConfigurationBloc {
   return holder('configurationAllInOneBloc', () => new ConfigurationBloc());
 }
 
-/** The configuration refresh: only with internet and once somebody has logged in. */
+/** The configuration refresh: only with a server, with internet and once somebody has logged in. */
 export async function getConfiguration(): Promise<void> {
+  if (storedServer() === null) return;
   if (!(await InternetConnectivity.getInternertConnectionStatus())) return;
   const empId = PreferenecedData.getEmpId();
   if (empId === '') return;

@@ -53,4 +53,18 @@ describe('postJson', () => {
     expect(phone.console[0].text).toContain(`(${kind})`);
     expect(phone.console[0].text).not.toMatch(/hunter22|4711/);
   });
+
+  it('before enrolment sends nothing and fails as a call with no server, without a line', async () => {
+    const fetched: string[] = [];
+    phone.platform.http.fetch = (url) => {
+      fetched.push(String(url));
+      return Promise.reject(new Error('no request may leave'));
+    };
+    const failure = await postJson('', '/API/TallyvaneConfigurationDetails', {}, schema).catch(
+      (error: unknown) => error,
+    );
+    expect((failure as ApiError).kind).toBe('noServer');
+    expect(fetched).toEqual([]);
+    expect(phone.console).toEqual([]);
+  });
 });

@@ -1,5 +1,6 @@
 import { allocationdataBloc, applyJobAllocationResponse } from '../api/allocation';
 import { JobAllocationRequestModel, type JobAllocationResponseModel } from '../api/allocation-model';
+import { storedServer } from '../api/request';
 import { showToast } from '../app/toasts';
 import { TOAST_GREEN, TOAST_RED } from '../app/ui-port';
 import { InternetConnectivity } from '../readiness/internet-connectivity';
@@ -25,8 +26,12 @@ async function applyAndPublish(response: JobAllocationResponseModel): Promise<vo
 
 const datetimeAndSimAllow = async (): Promise<boolean> => readinessAllows(await checkReadiness('sim'));
 
-/** The background allocation refresh: without internet it republishes the stored list. */
+/**
+ * The background allocation refresh: without internet it republishes the stored list, and so it
+ * does before enrolment, when there is no server to ask.
+ */
 export async function getAllocatedJobs(): Promise<void> {
+  if (storedServer() === null) return publishStored();
   if (!(await InternetConnectivity.getInternertConnectionStatus())) return publishStored();
   if (!(await datetimeAndSimAllow())) return;
   if (!(await InternetConnectivity.getInternertConnectionStatus())) return publishStored();
@@ -35,6 +40,7 @@ export async function getAllocatedJobs(): Promise<void> {
 
 /** The allocation refresh the user asked for: its outcome is shown in toasts. */
 export async function getAllocatedJobsFromClick(): Promise<void> {
+  if (storedServer() === null) return publishStored();
   if (!(await datetimeAndSimAllow())) return;
   if (!(await InternetConnectivity.getInternertConnectionStatus())) {
     await publishStored();

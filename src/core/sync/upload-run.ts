@@ -1,4 +1,5 @@
 import { registrationBloc } from '../api/registration-bloc';
+import { storedServer } from '../api/request';
 import { submitAttendanceBloc, TimeSheetUpdateRequestModel } from '../api/submit-attendance';
 import { ShowToastDummy, showToast } from '../app/toasts';
 import { TOAST_GREEN, TOAST_RED } from '../app/ui-port';
@@ -81,7 +82,7 @@ function sendUnsentRows(form: Form): Promise<boolean> {
 
 async function uploadRun(form: Form, readiness?: ReadinessAnswers): Promise<void> {
   // before enrolment there is no server to send to: a request would go to the app's own origin
-  if (PreferenecedData.getUrl() === '') return;
+  if (storedServer() === null) return;
   if (!(await readinessAllowsRun(readiness))) return;
   if (!(await InternetConnectivity.getInternertConnectionStatus())) {
     if (form === 'onDemand' && PreferenecedData.getOnlineOfflineConfig() === '1')
