@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { PreferenecedData } from '../settings/preferences';
 import { jobAllocationSchema, jobAllocationToJson, type JobAllocationData } from './job-allocation-data';
-import { listOf, text, jsonObject } from './request';
+import { listOf, text, jsonObject } from './schema';
 import { getCurrentDate } from '../location/date-time';
 
 export type { JobAllocationData } from './job-allocation-data';

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { text, jsonObject } from './request';
+import { text, jsonObject } from './schema';
 
 /** The answer of both time log saves. "Status": "1" saved, "-1" server failed, "-2" refused, "-4" enrolment revoked. */
 export class BaseResponseModel {

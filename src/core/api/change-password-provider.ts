@@ -1,6 +1,7 @@
 import { PreferenecedData } from '../settings/preferences';
 import { PACKAGE_ID } from './package-id';
-import { anyObject, postJson } from './request';
+import { postJson } from './request';
+import { anyObject } from './schema';
 
 /** The decoded answer object, handed over unchanged; callers read "Status" (and "Info"). */
 export type AccountAnswer = Record<string, unknown>;

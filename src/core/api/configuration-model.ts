@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { PACKAGE_ID } from './package-id';
-import { listOf, text, jsonObject } from './request';
+import { listOf, text, jsonObject } from './schema';
 
 export class ConfigurationRequestModel {
   constructor(

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { PACKAGE_ID } from './package-id';
-import { listOf, text, jsonObject } from './request';
+import { listOf, text, jsonObject } from './schema';
 
 /** The 31 profile keys the server sends; it spells the 23rd and the 29th "Field123" and "Field129". */
 const PROFILE_KEYS = [

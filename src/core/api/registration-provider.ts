@@ -2,7 +2,8 @@ import { commonBloc } from '../readiness/common-bloc';
 import { PreferenecedData } from '../settings/preferences';
 import { PACKAGE_ID } from './package-id';
 import { RegistrationModel, registrationModelSchema, type RegistrationMap } from './registration-model';
-import { postJson, text, jsonObject } from './request';
+import { postJson } from './request';
+import { text, jsonObject } from './schema';
 
 const versionSchema = jsonObject({ VersionNumber: text, ForceUpdate: text });
 

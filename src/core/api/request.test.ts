@@ -2,7 +2,8 @@ import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { freshWorld } from '../../test-support/world';
 import type { FakePlatform } from '../../platform/fake/platform';
-import { ApiError, postJson, text } from './request';
+import { ApiError, postJson } from './request';
+import { text } from './schema';
 import { MALFORMED_UTF8, stubServerPerTest } from '../../test-support/stub-server';
 
 const schema = v.object({ Status: text });

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { listOf, text, jsonObject } from './request';
+import { listOf, text, jsonObject } from './schema';
 import { dateText } from '../location/date-time';
 
 /** The search request, keys in the order the server reads them; the paging numbers are JSON numbers. */

@@ -1,4 +1,4 @@
-import type { ReadinessAnswers } from '../readiness/readiness';
+import type { ReadinessAnswers } from '../readiness/answers';
 import { holder } from '../world';
 
 /**

@@ -1,5 +1,6 @@
 import { platform } from '../world';
 import { commonBloc } from './common-bloc';
+import type { ReadinessAnswers } from './answers';
 import { HelperClass } from './helper-class';
 
 /**
@@ -11,15 +12,7 @@ import { HelperClass } from './helper-class';
  */
 export type ReadinessDepth = 'sim' | 'locationService' | 'precise';
 
-/** Every answer one readiness check got. What a depth does not ask is null. */
-export interface ReadinessAnswers {
-  dateTime: boolean;
-  sim: boolean;
-  /** The location service is on. */
-  location: boolean | null;
-  /** Location permission is granted (always or while in use) and the accuracy is precise. */
-  precisePermission: boolean | null;
-}
+export type { ReadinessAnswers } from './answers';
 
 /**
  * The one mapping from the answers to the shared flags: the location flag is the location
