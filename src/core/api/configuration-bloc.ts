@@ -1,6 +1,5 @@
 import { InternetConnectivity } from '../readiness/internet-connectivity';
 import { PreferenecedData, type ConfigurationFlagKey } from '../settings/preferences';
-import { Store } from '../store';
 import { holder } from '../world';
 import {
   ConfigurationRequestModel,
@@ -8,6 +7,7 @@ import {
   type ConfigurationResponseModel,
 } from './configuration-model';
 import { ConfigurationDataProvider } from './configuration-provider';
+import { listHolder } from './list-holder';
 import { storedServer } from './request';
 
 /** The settings key each known "ConfigID" is copied to. */
@@ -20,14 +20,9 @@ const FLAG_KEYS = new Map<string | null, ConfigurationFlagKey>([
 ]);
 
 /** The server's configuration entries; the flags themselves are read from the settings store only. */
-export class ConfigurationBloc {
+export class ConfigurationBloc extends listHolder<ConfigurationData>()('configurationList') {
   readonly provider = new ConfigurationDataProvider();
-  readonly state = new Store<{ configurationList: readonly ConfigurationData[] }>({ configurationList: [] });
   readonly configurationChannel = this.state.channel('configurationList');
-
-  get configurationList(): readonly ConfigurationData[] {
-    return this.state.getSnapshot().configurationList;
-  }
 
   async getConfigurationData(request: ConfigurationRequestModel): Promise<ConfigurationResponseModel> {
     const response = await this.provider.fetchConfigurationData(request);
@@ -44,7 +39,7 @@ export class ConfigurationBloc {
       if (key) writes.push(PreferenecedData.setConfigurationFlag(key, String(entry.configValue)));
     }
     await Promise.all(writes);
-    this.state.update({ configurationList: entries });
+    this.keep(entries);
   }
 }
 

@@ -69,30 +69,28 @@ export class RegistrationModel {
   }
 }
 
-/** An account answer: "Result" must be an object, even on a refusal. */
-export const registrationModelSchema = v.pipe(
-  jsonObject({
-    Status: text,
-    Info: text,
-    Result: jsonObject({
-      UserProfileDtls: listOf(profileSchema),
-      Code: text,
-      Message: text,
-      ReferID: text,
-      Heading: text,
-    }),
+/** An account answer as it arrives: "Result" must be an object, even on a refusal. */
+export const registrationAnswer = jsonObject({
+  Status: text,
+  Info: text,
+  Result: jsonObject({
+    UserProfileDtls: listOf(profileSchema),
+    Code: text,
+    Message: text,
+    ReferID: text,
+    Heading: text,
   }),
-  v.transform(
-    (json) =>
-      new RegistrationModel(
-        json.Status,
-        json.Info,
-        json.Result.Message,
-        json.Result.ReferID,
-        json.Result.UserProfileDtls.map((profile) => UserProfile.fromJson(profile)),
-      ),
-  ),
-);
+});
+
+/** The account answer the app reads. */
+export const decodeRegistrationModel = (json: v.InferOutput<typeof registrationAnswer>) =>
+  new RegistrationModel(
+    json.Status,
+    json.Info,
+    json.Result.Message,
+    json.Result.ReferID,
+    json.Result.UserProfileDtls.map((profile) => UserProfile.fromJson(profile)),
+  );
 
 /** The registration form's values, sent by `postRegisterData` and kept for a resend. */
 export class RegistrationModelData {
