@@ -82,30 +82,14 @@ describe('checkReadiness', () => {
     expect(published.at(-1)).toEqual([answers.location, answers.precisePermission]);
   });
 
+  // the native checks, then the location check (which reads the permission and, granted, the
+  // accuracy), then the precise permission of the whole check
+  const sim = ['autodatetimecheck', 'simsupport'];
+  const locationService = [...sim, 'isLocationServiceEnabled', 'checkPermission', 'getAccuracyStatus'];
   it.each([
-    {
-      depth: 'precise' as const,
-      asked: [
-        'autodatetimecheck',
-        'simsupport',
-        'isLocationServiceEnabled',
-        'checkPermission',
-        'getAccuracyStatus',
-        'checkPermission',
-        'getAccuracyStatus',
-      ],
-    },
-    {
-      depth: 'locationService' as const,
-      asked: [
-        'autodatetimecheck',
-        'simsupport',
-        'isLocationServiceEnabled',
-        'checkPermission',
-        'getAccuracyStatus',
-      ],
-    },
-    { depth: 'sim' as const, asked: ['autodatetimecheck', 'simsupport'] },
+    { depth: 'precise' as const, asked: [...locationService, 'checkPermission', 'getAccuracyStatus'] },
+    { depth: 'locationService' as const, asked: locationService },
+    { depth: 'sim' as const, asked: sim },
   ])('asks the $depth checks one after another, in their fixed order', async ({ depth, asked }) => {
     const phone = recordedPhone();
     await checkReadiness(depth);
