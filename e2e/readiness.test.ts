@@ -1,22 +1,14 @@
 import { expect, test } from '@playwright/test';
-import type { RunningServer } from '../server/app.ts';
 import {
   openHome,
-  referenceServer,
+  referenceServerPerTest,
   setDevice,
   setFlags,
   statusScreen,
-  stopServer,
   withoutAllocations,
 } from './home-support.ts';
 
-let server: RunningServer;
-test.beforeEach(async () => {
-  server = await referenceServer();
-});
-test.afterEach(async () => {
-  await stopServer(server);
-});
+const server = referenceServerPerTest();
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -24,7 +16,7 @@ const PERMISSION =
   "You are not given the permission to use the location or not enabled the precise location, please update this in location settings under Tallyvane Lite and 'Refresh' the app.";
 
 /** The punches the reference server holds. */
-const savedPunches = () => (server.db.prepare('SELECT log_type FROM time_logs').all() as unknown[]).length;
+const savedPunches = () => (server().db.prepare('SELECT log_type FROM time_logs').all() as unknown[]).length;
 
 // A punch with approximate location goes on and ends on the permission screen, whatever the mode and
 // connection; an offline punch with a connection also starts an upload, which must not turn it into
@@ -35,9 +27,9 @@ for (const [name, online, connection] of [
   ['offline with a connection', false, 'wifi'],
 ] as const) {
   test(`a punch with approximate location (${name}) ends on the permission screen`, async ({ page }) => {
-    setFlags(server, 'E1001', { '1': online ? '1' : '0', '4': '0', '5': '1' });
-    withoutAllocations(server, 'E1001');
-    await openHome(page, server, 'E1001', {
+    setFlags(server(), 'E1001', { '1': online ? '1' : '0', '4': '0', '5': '1' });
+    withoutAllocations(server(), 'E1001');
+    await openHome(page, server(), 'E1001', {
       device: { connection },
       settings: { manual_punching: '1', online_offline: online ? '1' : '0' },
     });
