@@ -1,65 +1,14 @@
+import { CREDENTIAL_SETTINGS } from './credentials';
+import { flag, text, truth, type LegacyEntry, type SettingRow } from './rows';
+
+export type { LegacyEntry, SettingRow, SettingType } from './rows';
+
 /*
  * Every setting the app keeps, in one table: its key in the container, its type, what it reads as
  * when absent, whether it is a credential (kept in the protected storage instead of the container)
  * and the key an earlier release kept it under. The accessors of `PreferenecedData`, the credential
- * routing of the settings store and the legacy migration all read this table; it depends on
- * nothing, so the start-up script in the page's head can take the credential keys from it too.
+ * routing of the settings store and the legacy migration all read this table.
  */
-
-/** A value the container holds: a text, or a truth value. */
-export type SettingType = 'text' | 'truth';
-
-/** Where an earlier release kept a setting, and as what. */
-export interface LegacyEntry {
-  key: string;
-  type: SettingType;
-}
-
-export interface SettingRow {
-  /** The key in the container "tallyvane_lite" (or in the protected storage). */
-  key: string;
-  type: SettingType;
-  /** What the getter answers when the key is absent. */
-  fallback: string | boolean;
-  /** Kept in the protected credential storage under the same key. */
-  credential: boolean;
-  /** A flag the configuration refresh writes straight into the container. */
-  configurationFlag: boolean;
-  /** The earlier release's entry the migration moves in, or null. */
-  legacy: LegacyEntry | null;
-}
-
-interface Options {
-  fallback?: string;
-  credential?: boolean;
-  /** The legacy text entry's key, or the legacy entry itself. */
-  legacy?: string | LegacyEntry;
-}
-
-const text = <K extends string>(key: K, options: Options = {}) =>
-  ({
-    key,
-    type: 'text',
-    fallback: options.fallback ?? '',
-    credential: options.credential ?? false,
-    configurationFlag: false,
-    legacy:
-      typeof options.legacy === 'string' ? { key: options.legacy, type: 'text' } : (options.legacy ?? null),
-  }) as const satisfies SettingRow;
-
-/** A configuration flag: a text, "1" for on, written by the configuration refresh. */
-const flag = <K extends string>(key: K, legacy?: string) =>
-  ({ ...text(key, { legacy }), configurationFlag: true }) as const satisfies SettingRow;
-
-const truth = <K extends string>(key: K) =>
-  ({
-    key,
-    type: 'truth',
-    fallback: false,
-    credential: false,
-    configurationFlag: false,
-    legacy: null,
-  }) as const satisfies SettingRow;
 
 /**
  * The settings by name. The rows with a legacy entry stand in the order the migration moves them.
@@ -70,7 +19,7 @@ export const SETTINGS = {
   empCode: text('emp_code', { legacy: 'empCode' }),
   empId: text('emp_id', { legacy: 'empId' }),
   cgmId: text('cgm_id', { legacy: 'cgmId' }),
-  password: text('password', { credential: true, legacy: 'password' }),
+  password: CREDENTIAL_SETTINGS.password,
   displayName: text('display_name', { legacy: 'displayName' }),
   designation: text('designation', { legacy: 'designation' }),
   email: text('email', { legacy: 'email' }),
@@ -86,7 +35,7 @@ export const SETTINGS = {
   refId: text('ref_id', { legacy: 'refId' }),
   registered: text('registered', { legacy: 'registered' }),
   loginId: text('login_id', { legacy: 'loginId' }),
-  pinScreen: text('pin_screen', { credential: true, legacy: 'pin' }),
+  pinScreen: CREDENTIAL_SETTINGS.pinScreen,
 
   cmpId: text('cmp_id'),
   registeredStatus: truth('registered_status'),
@@ -112,10 +61,7 @@ export type ConfigurationFlagKey = Extract<Rows, { configurationFlag: true }>['k
 
 const ROWS: readonly SettingRow[] = Object.values(SETTINGS);
 
-/** Keys kept in the protected credential storage instead of the plain container. */
-export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(
-  ROWS.filter((row) => row.credential).map((row) => row.key),
-);
+export { CREDENTIAL_KEYS } from './credentials';
 
 /** The settings an earlier release kept, in the order the migration moves them. */
 export const LEGACY_ROWS: readonly (SettingRow & { legacy: LegacyEntry })[] = ROWS.filter(
