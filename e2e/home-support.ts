@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/app.ts';
 import { enrol } from '../server/testing.ts';
 
@@ -21,6 +21,22 @@ export async function stopServer(server: RunningServer): Promise<void> {
   const closing = server.close();
   server.app.server.closeAllConnections();
   await closing;
+}
+
+/** A reference server of each test's own, started before it and stopped after it: `server()` is the current one. */
+export function referenceServerPerTest(): () => RunningServer {
+  let current: RunningServer | null = null;
+  test.beforeEach(async () => {
+    current = await referenceServer();
+  });
+  test.afterEach(async () => {
+    if (current) await stopServer(current);
+    current = null;
+  });
+  return () => {
+    if (!current) throw new Error('no reference server outside a test');
+    return current;
+  };
 }
 
 const EMPLOYEES = {

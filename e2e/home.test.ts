@@ -40,7 +40,8 @@ const NO_INTERNET = 'Internet is Turned off, please check your Internet settings
 test.describe('status screens', () => {
   for (const [name, device, message] of [
     ['no SIM beats a VPN', { sim: false, interfaces: ['wlan0', 'tun0'] }, SIM],
-    ['approximate location shows the location screen', { accuracy: 'reduced' }, LOCATION],
+    // without a connection no upload runs at start-up: the screen shows what the location check alone found
+    ['approximate location shows the location screen', { accuracy: 'reduced', connection: 'none' }, LOCATION],
     ['a denied permission', { permission: 'denied' }, PERMISSION],
     ['only automatic time off', { autoDateTime: false }, DATE_TIME],
   ] as const) {

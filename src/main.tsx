@@ -1,7 +1,7 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { chooseFirstScreen } from './core/app/first-screen';
-import { provideRefreshes } from './core/app/refreshes';
+import { provideRefreshes, type Refreshes } from './core/app/refreshes';
 import { runStartup } from './core/app/startup';
 import { LogManager } from './core/diagnostics/log-manager';
 import { start } from './core/started';
@@ -39,9 +39,11 @@ const apiRefresh = (name: 'reloadAllocationsFromDb' | 'getConfiguration') => ():
   backgroundModules().then(([{ apiRefreshes }]) => apiRefreshes()[name]());
 
 const syncRefresh =
-  (name: 'getAllocatedJobs' | 'syncAttendance' | 'syncAttendanceFromClick' | 'getAllocatedJobsFromClick') =>
-  (): Promise<void> =>
+  (name: 'getAllocatedJobs' | 'syncAttendanceFromClick' | 'getAllocatedJobsFromClick') => (): Promise<void> =>
     backgroundModules().then(([, , { syncRefreshes }]) => syncRefreshes()[name]());
+
+const syncAttendance: Refreshes['syncAttendance'] = (readiness) =>
+  backgroundModules().then(([, , { syncRefreshes }]) => syncRefreshes().syncAttendance(readiness));
 
 const startConnectivityListener = () =>
   start('connectivity listener', () =>
@@ -87,7 +89,7 @@ async function main(): Promise<void> {
     reloadAllocationsFromDb: apiRefresh('reloadAllocationsFromDb'),
     getConfiguration: apiRefresh('getConfiguration'),
     getAllocatedJobs: syncRefresh('getAllocatedJobs'),
-    syncAttendance: syncRefresh('syncAttendance'),
+    syncAttendance,
     syncAttendanceFromClick: syncRefresh('syncAttendanceFromClick'),
     getAllocatedJobsFromClick: syncRefresh('getAllocatedJobsFromClick'),
   });

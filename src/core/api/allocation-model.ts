@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { PreferenecedData } from '../settings/preferences';
 import { jobAllocationSchema, jobAllocationToJson, type JobAllocationData } from './job-allocation-data';
-import { listOf, text, jsonObject } from './request';
+import { listOf, text, jsonObject } from './schema';
 import { getCurrentDate } from '../location/date-time';
 
 export type { JobAllocationData } from './job-allocation-data';
@@ -36,14 +36,17 @@ export class JobAllocationResponseModel {
   }
 }
 
-export const jobAllocationResponseSchema = v.pipe(
-  jsonObject({ Status: text, Data: listOf(jobAllocationSchema), Message: text }),
-  v.transform(
-    (json) =>
-      new JobAllocationResponseModel(
-        json.Status,
-        json.Data.map((allocation) => jobAllocationToJson(allocation)),
-        json.Message,
-      ),
-  ),
-);
+/** The allocation answer as it arrives. */
+export const jobAllocationAnswer = jsonObject({
+  Status: text,
+  Data: listOf(jobAllocationSchema),
+  Message: text,
+});
+
+/** The allocation answer the app reads. */
+export const decodeJobAllocationResponse = (json: v.InferOutput<typeof jobAllocationAnswer>) =>
+  new JobAllocationResponseModel(
+    json.Status,
+    json.Data.map((allocation) => jobAllocationToJson(allocation)),
+    json.Message,
+  );

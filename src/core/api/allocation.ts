@@ -1,42 +1,23 @@
 import { DataBaseProvider } from '../database/provider';
-import { PreferenecedData } from '../settings/preferences';
-import { Store } from '../store';
 import { holder } from '../world';
-import {
+import type {
+  JobAllocationData,
+  JobAllocationRequestModel,
   JobAllocationResponseModel,
-  jobAllocationResponseSchema,
-  type JobAllocationData,
-  type JobAllocationRequestModel,
 } from './allocation-model';
-import { postJson } from './request';
+import { fetchallocationData } from './endpoints/job-allocation';
+import { listHolder } from './list-holder';
 
 export class AllocationDataProvider {
   /** Never fails: a failed call yields the empty response, which leaves the stored allocations alone. */
-  async fetchallocationData(request: Record<string, unknown>): Promise<JobAllocationResponseModel> {
-    try {
-      return await postJson(
-        PreferenecedData.getUrl(),
-        // the query text is part of the path; the request itself travels in the body
-        '/api/JobSiteMobApi/?JobAllocation&JobAlloc=1',
-        request,
-        jobAllocationResponseSchema,
-      );
-    } catch {
-      return JobAllocationResponseModel.empty();
-    }
-  }
+  fetchallocationData = fetchallocationData;
 }
 
 /** The employee's allocations: the list last read from the allocation table, published on `allocationData`. */
-export class AllocationDataBloc {
+export class AllocationDataBloc extends listHolder<JobAllocationData>()('allocationList') {
   readonly provider = new AllocationDataProvider();
-  readonly state = new Store<{ allocationList: readonly JobAllocationData[] }>({ allocationList: [] });
   /** Publish-only: a subscriber gets the lists published after it subscribed, never an earlier one. */
   readonly allocationData = this.state.channel('allocationList');
-
-  get allocationList(): readonly JobAllocationData[] {
-    return this.state.getSnapshot().allocationList;
-  }
 
   /** Fetches only; the caller applies the answer. */
   getAllocationData(request: JobAllocationRequestModel): Promise<JobAllocationResponseModel> {
@@ -44,9 +25,7 @@ export class AllocationDataBloc {
   }
 
   async getJobAllocationDataFromDB(): Promise<JobAllocationData[]> {
-    const list = await DataBaseProvider.fetchAllocationData();
-    this.state.update({ allocationList: list });
-    return list;
+    return this.keep(await DataBaseProvider.fetchAllocationData());
   }
 }
 

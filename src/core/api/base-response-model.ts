@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { text, jsonObject } from './request';
+import { text, jsonObject } from './schema';
 
 /** The answer of both time log saves. "Status": "1" saved, "-1" server failed, "-2" refused, "-4" enrolment revoked. */
 export class BaseResponseModel {
@@ -13,8 +13,12 @@ export class BaseResponseModel {
   }
 }
 
-/** "Data" carries nothing: any other value makes the answer unreadable. */
-export const baseResponseSchema = v.pipe(
-  jsonObject({ Status: text, Message: text, Data: v.nullish(v.null()) }),
-  v.transform((json) => new BaseResponseModel(json.Status, json.Message)),
-);
+/**
+ * The answer of both time log saves as it arrives. "Data" carries nothing: any other value makes
+ * the answer unreadable.
+ */
+export const baseResponseAnswer = jsonObject({ Status: text, Message: text, Data: v.nullish(v.null()) });
+
+/** The envelope the app reads. */
+export const decodeBaseResponse = (json: v.InferOutput<typeof baseResponseAnswer>) =>
+  new BaseResponseModel(json.Status, json.Message);

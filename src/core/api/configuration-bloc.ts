@@ -1,6 +1,5 @@
 import { InternetConnectivity } from '../readiness/internet-connectivity';
 import { PreferenecedData, type ConfigurationFlagKey } from '../settings/preferences';
-import { Store } from '../store';
 import { holder } from '../world';
 import {
   ConfigurationRequestModel,
@@ -8,6 +7,8 @@ import {
   type ConfigurationResponseModel,
 } from './configuration-model';
 import { ConfigurationDataProvider } from './configuration-provider';
+import { listHolder } from './list-holder';
+import { storedServer } from './request';
 
 /** The settings key each known "ConfigID" is copied to. */
 const FLAG_KEYS = new Map<string | null, ConfigurationFlagKey>([
@@ -19,14 +20,9 @@ const FLAG_KEYS = new Map<string | null, ConfigurationFlagKey>([
 ]);
 
 /** The server's configuration entries; the flags themselves are read from the settings store only. */
-export class ConfigurationBloc {
+export class ConfigurationBloc extends listHolder<ConfigurationData>()('configurationList') {
   readonly provider = new ConfigurationDataProvider();
-  readonly state = new Store<{ configurationList: readonly ConfigurationData[] }>({ configurationList: [] });
   readonly configurationChannel = this.state.channel('configurationList');
-
-  get configurationList(): readonly ConfigurationData[] {
-    return this.state.getSnapshot().configurationList;
-  }
 
   async getConfigurationData(request: ConfigurationRequestModel): Promise<ConfigurationResponseModel> {
     const response = await this.provider.fetchConfigurationData(request);
@@ -43,7 +39,7 @@ export class ConfigurationBloc {
       if (key) writes.push(PreferenecedData.setConfigurationFlag(key, String(entry.configValue)));
     }
     await Promise.all(writes);
-    this.state.update({ configurationList: entries });
+    this.keep(entries);
   }
 }
 
@@ -51,8 +47,9 @@ export function configurationAllInOneBloc(): ConfigurationBloc {
   return holder('configurationAllInOneBloc', () => new ConfigurationBloc());
 }
 
-/** The configuration refresh: only with internet and once somebody has logged in. */
+/** The configuration refresh: only with a server, with internet and once somebody has logged in. */
 export async function getConfiguration(): Promise<void> {
+  if (storedServer() === null) return;
   if (!(await InternetConnectivity.getInternertConnectionStatus())) return;
   const empId = PreferenecedData.getEmpId();
   if (empId === '') return;

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { PACKAGE_ID } from './package-id';
-import { listOf, text, jsonObject } from './request';
+import { listOf, text, jsonObject } from './schema';
 
 export class ConfigurationRequestModel {
   constructor(
@@ -35,20 +35,19 @@ export class ConfigurationResponseModel {
   }
 }
 
-export const configurationResponseSchema = v.pipe(
-  jsonObject({
-    Status: text,
-    Message: text,
-    Data: listOf(jsonObject({ ConfigID: text, ConfigDescription: text, ConfigValue: text })),
-  }),
-  v.transform(
-    (json) =>
-      new ConfigurationResponseModel(
-        json.Status,
-        json.Message,
-        json.Data.map(
-          (entry) => new ConfigurationData(entry.ConfigID, entry.ConfigDescription, entry.ConfigValue),
-        ),
-      ),
-  ),
-);
+/** The configuration answer as it arrives. */
+export const configurationAnswer = jsonObject({
+  Status: text,
+  Message: text,
+  Data: listOf(jsonObject({ ConfigID: text, ConfigDescription: text, ConfigValue: text })),
+});
+
+/** The configuration answer the app reads. */
+export const decodeConfigurationResponse = (json: v.InferOutput<typeof configurationAnswer>) =>
+  new ConfigurationResponseModel(
+    json.Status,
+    json.Message,
+    json.Data.map(
+      (entry) => new ConfigurationData(entry.ConfigID, entry.ConfigDescription, entry.ConfigValue),
+    ),
+  );

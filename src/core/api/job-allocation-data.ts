@@ -1,4 +1,4 @@
-import { text, jsonObject } from './request';
+import { text, jsonObject } from './schema';
 
 /** The eleven keys of a job allocation, in the order of its JSON form and of the allocation table's columns. */
 export const JOB_ALLOCATION_KEYS = [

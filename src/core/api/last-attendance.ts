@@ -3,6 +3,7 @@ import { InternetConnectivity } from '../readiness/internet-connectivity';
 import { isFlagOn, PreferenecedData } from '../settings/preferences';
 import type { HrmTimeLogsTrn } from '../timelog/record';
 import { platform } from '../world';
+import { storedServer } from './request';
 import { TimesheetDetailsFunction, timesheetListBloc } from './timesheet-list';
 import { timesheetSearchRequest } from './timesheet-model';
 
@@ -11,6 +12,7 @@ import { timesheetSearchRequest } from './timesheet-model';
  * to two days ahead becomes the only entry of the search list.
  */
 export async function refreshLastAttendanceDataOnline(): Promise<void> {
+  if (storedServer() === null) return;
   if (!(await InternetConnectivity.getInternertConnectionStatus())) return;
   if (!isFlagOn(PreferenecedData.getOnlineOfflineConfig())) return;
   const now = platform().clock.now();

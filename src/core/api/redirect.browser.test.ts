@@ -1,7 +1,8 @@
 import * as v from 'valibot';
 import { describe, expect, inject, it } from 'vitest';
 import { freshWorld } from '../../test-support/world';
-import { ApiError, postJson, text } from './request';
+import { ApiError, postJson } from './request';
+import { text } from './schema';
 
 const schema = v.object({ Status: text, Info: text });
 

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { PACKAGE_ID } from './package-id';
-import { listOf, text, jsonObject } from './request';
+import { listOf, text, jsonObject } from './schema';
 
 /** The 31 profile keys the server sends; it spells the 23rd and the 29th "Field123" and "Field129". */
 const PROFILE_KEYS = [
@@ -69,30 +69,28 @@ export class RegistrationModel {
   }
 }
 
-/** An account answer: "Result" must be an object, even on a refusal. */
-export const registrationModelSchema = v.pipe(
-  jsonObject({
-    Status: text,
-    Info: text,
-    Result: jsonObject({
-      UserProfileDtls: listOf(profileSchema),
-      Code: text,
-      Message: text,
-      ReferID: text,
-      Heading: text,
-    }),
+/** An account answer as it arrives: "Result" must be an object, even on a refusal. */
+export const registrationAnswer = jsonObject({
+  Status: text,
+  Info: text,
+  Result: jsonObject({
+    UserProfileDtls: listOf(profileSchema),
+    Code: text,
+    Message: text,
+    ReferID: text,
+    Heading: text,
   }),
-  v.transform(
-    (json) =>
-      new RegistrationModel(
-        json.Status,
-        json.Info,
-        json.Result.Message,
-        json.Result.ReferID,
-        json.Result.UserProfileDtls.map((profile) => UserProfile.fromJson(profile)),
-      ),
-  ),
-);
+});
+
+/** The account answer the app reads. */
+export const decodeRegistrationModel = (json: v.InferOutput<typeof registrationAnswer>) =>
+  new RegistrationModel(
+    json.Status,
+    json.Info,
+    json.Result.Message,
+    json.Result.ReferID,
+    json.Result.UserProfileDtls.map((profile) => UserProfile.fromJson(profile)),
+  );
 
 /** The registration form's values, sent by `postRegisterData` and kept for a resend. */
 export class RegistrationModelData {

@@ -2,7 +2,8 @@ import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { freshWorld } from '../../test-support/world';
 import type { FakePlatform } from '../../platform/fake/platform';
-import { ApiError, postJson, text } from './request';
+import { ApiError, postJson } from './request';
+import { text } from './schema';
 import { MALFORMED_UTF8, stubServerPerTest } from '../../test-support/stub-server';
 
 const schema = v.object({ Status: text });
@@ -52,5 +53,19 @@ describe('postJson', () => {
     expect(phone.console).toHaveLength(1);
     expect(phone.console[0].text).toContain(`(${kind})`);
     expect(phone.console[0].text).not.toMatch(/hunter22|4711/);
+  });
+
+  it('before enrolment sends nothing and fails as a call with no server, without a line', async () => {
+    const fetched: string[] = [];
+    phone.platform.http.fetch = (url) => {
+      fetched.push(String(url));
+      return Promise.reject(new Error('no request may leave'));
+    };
+    const failure = await postJson('', '/API/TallyvaneConfigurationDetails', {}, schema).catch(
+      (error: unknown) => error,
+    );
+    expect((failure as ApiError).kind).toBe('noServer');
+    expect(fetched).toEqual([]);
+    expect(phone.console).toEqual([]);
   });
 });

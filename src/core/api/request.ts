@@ -1,8 +1,12 @@
 import * as v from 'valibot';
+import { PreferenecedData } from '../settings/preferences';
 import { platform } from '../world';
 
-/** How a call failed, told once for the console: no answer, an answer that is not JSON text, or JSON of the wrong shape. */
-export type ApiFailureKind = 'network' | 'malformed' | 'refused';
+/**
+ * How a call failed, told once for the console: no answer, an answer that is not JSON text, or JSON
+ * of the wrong shape; or no server to send it to (before enrolment), when nothing was sent at all.
+ */
+export type ApiFailureKind = 'network' | 'malformed' | 'refused' | 'noServer';
 
 // The statuses with which fetch would follow a redirect.
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
@@ -18,25 +22,6 @@ export class ApiError extends Error {
     this.name = 'ApiError';
   }
 }
-
-/** A JSON object with these entries (valibot's own object schema would also take a list). */
-export const jsonObject = <E extends v.ObjectEntries>(entries: E) =>
-  v.pipe(
-    v.custom<Record<string, unknown>>(
-      (input) => typeof input === 'object' && input !== null && !Array.isArray(input),
-      'expected an object',
-    ),
-    v.object(entries),
-  );
-
-/** A text or null as the server sends it; an absent key reads as null. */
-export const text = v.nullish(v.string(), null);
-
-/** A list that may be absent or null, which both mean empty. */
-export const listOf = <S extends v.GenericSchema>(item: S) => v.nullish(v.array(item), () => []);
-
-/** Any JSON object, kept unchanged. */
-export const anyObject = v.record(v.string(), v.unknown());
 
 // Only where and what was expected: the received value could be anything the server echoed.
 function decoderMessage(issues: readonly v.BaseIssue<unknown>[]): string {
@@ -55,7 +40,7 @@ export interface PostOptions {
 
 /**
  * Posts `bodyText` (JSON) to `baseUrl` + `path` exactly as written and decodes the answer with
- * `schema`. The HTTP status is not examined, except that a redirect is a failed call: any other
+ * `schema`; with no base URL (before enrolment) it sends nothing and fails as 'noServer'. The HTTP status is not examined, except that a redirect is a failed call: any other
  * body that decodes is the answer. No retry, and no time limit unless `options` sets one. A
  * failure is logged once here, classified, and rejects with an `ApiError`.
  */
@@ -66,6 +51,9 @@ export async function postJsonText<S extends v.GenericSchema>(
   schema: S,
   options: PostOptions = {},
 ): Promise<v.InferOutput<S>> {
+  // Before enrolment no server address is stored: a request to "" + path would go to the app's
+  // own origin. It fails as every call of its endpoint fails, without a request and without a line.
+  if (baseUrl === '') throw new ApiError('noServer', path, 'no server address: the phone is not enrolled');
   try {
     return await send(baseUrl, path, bodyText, schema, options);
   } catch (error) {
@@ -73,6 +61,15 @@ export async function postJsonText<S extends v.GenericSchema>(
     platform().console.error(`Server call failed (${failure.kind}) ${failure.message}`);
     throw failure;
   }
+}
+
+/**
+ * The stored server's address, or null before enrolment: a call then has no server to go to.
+ * The refreshes ask it before they start; `postJsonText` refuses such a call for any other caller.
+ */
+export function storedServer(): string | null {
+  const url = PreferenecedData.getUrl();
+  return url === '' ? null : url;
 }
 
 /** `postJsonText` with the body turned into JSON (keys in their insertion order). */

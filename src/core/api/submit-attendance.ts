@@ -1,11 +1,9 @@
-import { LogManager } from '../diagnostics/log-manager';
-import { commonBloc } from '../readiness/common-bloc';
-import { PreferenecedData } from '../settings/preferences';
-import { start } from '../started';
 import type { HrmTimeLogsTrn, HrmTimeLogsTrnOnline } from '../timelog/record';
 import { holder } from '../world';
-import { baseResponseSchema, type BaseResponseModel } from './base-response-model';
-import { postJson, postJsonText, type PostOptions } from './request';
+import type { BaseResponseModel } from './base-response-model';
+import { submitAttendance } from './endpoints/time-log-bulk-save';
+import { sendTimeSheetData } from './endpoints/time-log-save';
+import type { PostOptions } from './request';
 
 /** The bulk upload request; the synchronisation always sends "BULKINSERT". */
 export class TimeSheetUpdateRequestModel {
@@ -24,32 +22,9 @@ export class TimeSheetUpdateRequestModel {
 
 export class SubmitAttendanceProvider {
   /** Saves one online punch. Never fails: a failed call clears the loading flag and yields null. */
-  async sendTimeSheetData(record: HrmTimeLogsTrnOnline): Promise<BaseResponseModel | null> {
-    try {
-      return await postJson(
-        PreferenecedData.getUrl(),
-        '/API/TimeLogSave',
-        record.toJson(),
-        baseResponseSchema,
-      );
-    } catch {
-      commonBloc().updateIsLoading(false);
-      return null;
-    }
-  }
-
+  sendTimeSheetData = sendTimeSheetData;
   /** Saves offline punches in bulk; the request goes to the diagnostic log first. A failure reaches the caller. */
-  submitAttendance(map: Record<string, unknown>, options: PostOptions = {}): Promise<BaseResponseModel> {
-    const bodyText = JSON.stringify(map);
-    start('LogManager.logToFile', () => LogManager.logToFile(bodyText));
-    return postJsonText(
-      PreferenecedData.getUrl(),
-      '/API/TimeLogBulkSave',
-      bodyText,
-      baseResponseSchema,
-      options,
-    );
-  }
+  submitAttendance = submitAttendance;
 }
 
 export class SubmitAttendanceBloc {

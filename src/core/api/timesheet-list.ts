@@ -1,36 +1,19 @@
 import type { Channel } from '../channel';
 import { DataBaseProvider } from '../database/provider';
-import { commonBloc } from '../readiness/common-bloc';
-import { PreferenecedData } from '../settings/preferences';
 import { start } from '../started';
 import { Store } from '../store';
 import type { HrmTimeLogsTrn } from '../timelog/record';
 import { holder } from '../world';
-import { postJson } from './request';
-import {
-  timesheetListResponseSchema,
-  type TimesheetListResponseModel,
-  type TimesheetListResponseModelData,
-  type TimesheetSearchRequest,
+import { fetchTimesheetList } from './endpoints/time-log-search';
+import type {
+  TimesheetListResponseModel,
+  TimesheetListResponseModelData,
+  TimesheetSearchRequest,
 } from './timesheet-model';
 
 export class TimesheetListProvider {
   /** Holds the loading flag on while the search runs. Never fails: a failed search yields null. */
-  async fetchTimesheetList(request: TimesheetSearchRequest): Promise<TimesheetListResponseModel | null> {
-    commonBloc().updateIsLoading(true);
-    try {
-      return await postJson(
-        PreferenecedData.getUrl(),
-        '/API/TimeLogSearch',
-        request,
-        timesheetListResponseSchema,
-      );
-    } catch {
-      return null;
-    } finally {
-      commonBloc().updateIsLoading(false);
-    }
-  }
+  fetchTimesheetList = fetchTimesheetList;
 }
 
 /** The server's time logs received since the last clear, and the newest row of the offline table. */

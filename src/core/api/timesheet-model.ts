@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { listOf, text, jsonObject } from './request';
+import { listOf, text, jsonObject } from './schema';
 import { dateText } from '../location/date-time';
 
 /** The search request, keys in the order the server reads them; the paging numbers are JSON numbers. */
@@ -77,28 +77,27 @@ const timeLogSchema = jsonObject({
   Jst_ID_N: text,
 });
 
-export const timesheetListResponseSchema = v.pipe(
-  jsonObject({ Data: listOf(timeLogSchema), Message: text, Status: text }),
-  v.transform(
-    (json) =>
-      new TimesheetListResponseModel(
-        json.Data.map(
-          (log) =>
-            new TimesheetListResponseModelData(
-              log.Tls_LogDate_D,
-              log.Tls_LogType_N,
-              log.Tls_ClientName_V,
-              log.Tls_Gpslocation_V,
-              log.Job_Code_V,
-              log.Job_Description_V,
-              log.Jst_SiteName_V,
-              log.Tls_Remarks_V,
-              log.Job_ID_N,
-              log.Jst_ID_N,
-            ),
+/** The time log search answer as it arrives. */
+export const timesheetListAnswer = jsonObject({ Data: listOf(timeLogSchema), Message: text, Status: text });
+
+/** The time log search answer the app reads. */
+export const decodeTimesheetList = (json: v.InferOutput<typeof timesheetListAnswer>) =>
+  new TimesheetListResponseModel(
+    json.Data.map(
+      (log) =>
+        new TimesheetListResponseModelData(
+          log.Tls_LogDate_D,
+          log.Tls_LogType_N,
+          log.Tls_ClientName_V,
+          log.Tls_Gpslocation_V,
+          log.Job_Code_V,
+          log.Job_Description_V,
+          log.Jst_SiteName_V,
+          log.Tls_Remarks_V,
+          log.Job_ID_N,
+          log.Jst_ID_N,
         ),
-        json.Message,
-        json.Status,
-      ),
-  ),
-);
+    ),
+    json.Message,
+    json.Status,
+  );

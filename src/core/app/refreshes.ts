@@ -1,3 +1,4 @@
+import type { ReadinessAnswers } from '../readiness/answers';
 import { holder } from '../world';
 
 /**
@@ -12,8 +13,11 @@ export interface Refreshes {
   getConfiguration(): Promise<void>;
   /** Refreshes the allocation table from the server. */
   getAllocatedJobs(): Promise<void>;
-  /** Uploads the offline punches not yet sent. */
-  syncAttendance(): Promise<void>;
+  /**
+   * Uploads the offline punches not yet sent. A punch that starts it hands over the readiness
+   * answers it just got, which the upload takes instead of asking again.
+   */
+  syncAttendance(readiness?: ReadinessAnswers): Promise<void>;
   /** The upload the user asked for (the sync entry, a punch-in undone from the punch-out dialog). */
   syncAttendanceFromClick(): Promise<void>;
   /** The allocation refresh the user asked for. */

@@ -1,6 +1,6 @@
 import type { JobAllocationData } from '../api/job-allocation-data';
 import type { RegistrationModelData } from '../api/registration-model';
-import type { TimesheetRows } from '../records/timesheet-screen';
+import type { TimesheetRows } from '../records/timesheet-rows';
 
 /** "New" sets a first PIN, "Update" sets one after a reset, "Lock" asks for the stored PIN. */
 export type PinMode = 'New' | 'Update' | 'Lock';

@@ -87,6 +87,23 @@ describe('runStartup', () => {
     expect(world.phone.containers.get('tallyvane_lite')?.get('device_id')).toBe('5f3c9a7e21b04d6a');
   });
 
+  it('writes a punch status lost with the first start again at the next one', async () => {
+    const first = freshWorld();
+    const { keyValue } = first.phone.platform;
+    const write = keyValue.write.bind(keyValue);
+    keyValue.write = (container, key, value) =>
+      key === 'PunchInStatus' ? Promise.reject(new Error('the disk is full')) : write(container, key, value);
+    await runStartup();
+    await settle();
+    // the first run reads it from memory all the same
+    expect(PreferenecedData.getPunchInStatusValue()).toBe('PunchedOut');
+    const kept = Object.fromEntries(first.phone.containers.get('tallyvane_lite') ?? []);
+    expect(kept.PunchInStatus).toBeUndefined();
+
+    const { stored } = await boot({ containers: { tallyvane_lite: kept } });
+    expect(stored?.get('PunchInStatus')).toBe('PunchedOut');
+  });
+
   it('keeps an existing punch status', async () => {
     const { stored } = await boot({ containers: { tallyvane_lite: { PunchInStatus: 'PunchInWithQRCode' } } });
     expect(stored?.get('PunchInStatus')).toBe('PunchInWithQRCode');

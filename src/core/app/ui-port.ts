@@ -1,4 +1,4 @@
-import type { DialogDescriptor, DialogResult } from './dialogs';
+import type { DialogDescriptor, DialogResult } from './dialog-types';
 import type { ScreenDescriptor } from './screens';
 
 /** Background colours of toast banners. */

@@ -2,9 +2,8 @@ import { changePasswordBloc } from '../api/change-password-bloc';
 import { registrationBloc } from '../api/registration-bloc';
 import { navigateToPage, navigateToPageWithOutBackStack } from '../app/navigation';
 import { PreferenecedData } from '../settings/preferences';
-import { platform } from '../world';
-import { AccountScreenState, setLoading } from './account-screen';
-import { errorKind, failureToast, somethingWentWrong, successToast } from './feedback';
+import { AccountScreenState, accountCallFailed, setLoading } from './account-screen';
+import { failureToast, successToast } from './feedback';
 
 export interface ResetFields {
   otp: string;
@@ -64,9 +63,7 @@ export class ForgotPasswordScreenState extends AccountScreenState<ForgotPassword
         failureToast('Please try again');
       }
     } catch (error) {
-      platform().console.error('OTP request failed:', errorKind(error));
-      setLoading(false);
-      somethingWentWrong();
+      accountCallFailed('OTP request failed', error);
     }
   }
 
@@ -85,9 +82,7 @@ export class ForgotPasswordScreenState extends AccountScreenState<ForgotPassword
         await navigateToPageWithOutBackStack({ screen: 'SetupPINScreen', mode: 'Update' });
       else failureToast('Wrong OTP');
     } catch (error) {
-      platform().console.error('PIN reset OTP check failed:', errorKind(error));
-      setLoading(false);
-      somethingWentWrong();
+      accountCallFailed('PIN reset OTP check failed', error);
     }
   }
 
@@ -110,9 +105,7 @@ export class ForgotPasswordScreenState extends AccountScreenState<ForgotPassword
         setLoading(false);
       }
     } catch (failure) {
-      platform().console.error('Password reset failed:', errorKind(failure));
-      setLoading(false);
-      somethingWentWrong();
+      accountCallFailed('Password reset failed', failure);
     }
   }
 

@@ -13,8 +13,8 @@ import { InternetConnectivity } from '../readiness/internet-connectivity';
 import { PreferenecedData } from '../settings/preferences';
 import { start } from '../started';
 import { platform } from '../world';
-import { AccountScreenState, setLoading } from './account-screen';
-import { errorKind, failureToast, NO_INTERNET, somethingWentWrong } from './feedback';
+import { AccountScreenState, accountCallFailed, setLoading } from './account-screen';
+import { errorKind, failureToast, NO_INTERNET } from './feedback';
 
 export interface LoginSnapshot {
   loading: boolean;
@@ -138,9 +138,7 @@ export class LoginScreenState extends AccountScreenState<LoginSnapshot> {
       }
       setLoading(false);
     } catch (error) {
-      platform().console.error('Login failed:', errorKind(error));
-      setLoading(false);
-      somethingWentWrong();
+      accountCallFailed('Login failed', error);
     }
   }
 

@@ -169,7 +169,8 @@ async function punchOutInputs(
 
 /** Offline punch-in: the row goes into the attendance table. */
 export async function punchInWIthButtonClick(host: ManualPunchHost): Promise<void> {
-  if (!(await readinessGate())) return;
+  const readiness = await readinessGate();
+  if (!readiness) return;
   if (missingClient(host.fields())) {
     showToast(ENTER_CLIENT_MESSAGE, TOAST_RED, PUNCH_FLOW);
     return;
@@ -180,7 +181,7 @@ export async function punchInWIthButtonClick(host: ManualPunchHost): Promise<voi
   if (!(await storeOffline(offlineManualRecord('1', host.fields(), position, note)))) return;
   await setPunchStatus('PunchInWithButton');
   if (await InternetConnectivity.getInternertConnectionStatus()) {
-    startRefresh('syncAttendance');
+    start('syncAttendance', () => refreshes().syncAttendance(readiness));
     startRefresh('getAllocatedJobs');
   }
   host.rebuild();
@@ -194,13 +195,14 @@ export async function punchInWIthButtonClick(host: ManualPunchHost): Promise<voi
 
 /** Offline punch-out: the row repeats the punch-in's client values unless punched out already. */
 export async function punchOutWIthButtonClick(host: ManualPunchHost): Promise<void> {
-  if (!(await readinessGate())) return;
+  const readiness = await readinessGate();
+  if (!readiness) return;
   const inputs = await punchOutInputs(host, false);
   if (!inputs) return;
   if (!(await storeOffline(offlineManualRecord('2', inputs.client, inputs.position, inputs.note)))) return;
   await setPunchStatus('PunchedOut');
   host.rebuild();
-  startRefresh('syncAttendance');
+  start('syncAttendance', () => refreshes().syncAttendance(readiness));
   startRefresh('getAllocatedJobs');
   alertLater(PUNCHED_OUT_MESSAGE);
   host.clearText();
@@ -236,7 +238,8 @@ export async function punchInWIthButtonClickONLINE(host: ManualPunchHost): Promi
 /** Online punch-out: the record is posted at once. */
 export async function punchOutWIthButtonClickONLINE(host: ManualPunchHost): Promise<void> {
   if (!(await connectionCheck())) return;
-  if (!(await readinessGate())) return;
+  const readiness = await readinessGate();
+  if (!readiness) return;
   commonBloc().updateIsLoading(true);
   const inputs = await punchOutInputs(host, true);
   if (!inputs) return;
@@ -245,7 +248,7 @@ export async function punchOutWIthButtonClickONLINE(host: ManualPunchHost): Prom
     await setPunchStatus('PunchedOut');
     host.rebuild();
     if (await InternetConnectivity.getInternertConnectionStatus()) {
-      startRefresh('syncAttendance');
+      start('syncAttendance', () => refreshes().syncAttendance(readiness));
       startRefresh('getAllocatedJobs');
     }
     alertLater(PUNCHED_OUT_MESSAGE);

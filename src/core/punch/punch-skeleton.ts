@@ -8,8 +8,8 @@ import { TOAST_RED } from '../app/ui-port';
 import { DataBaseProvider } from '../database/provider';
 import { getGlobalPosition, setGlobalPosition } from '../location/global-position';
 import { commonBloc } from '../readiness/common-bloc';
-import { HelperClass } from '../readiness/helper-class';
 import { InternetConnectivity } from '../readiness/internet-connectivity';
+import { checkReadiness, readinessAllows, type ReadinessAnswers } from '../readiness/readiness';
 import { isFlagOn, PreferenecedData } from '../settings/preferences';
 import { start } from '../started';
 import type { HrmTimeLogsTrn, HrmTimeLogsTrnOnline } from '../timelog/record';
@@ -46,21 +46,14 @@ export async function connectionCheck(): Promise<boolean> {
 }
 
 /**
- * The readiness checks, each awaited in order, published together; answers whether the punch may
- * go on (automatic time, SIM and location service all on). The permission flag is published but
- * does not gate: with approximate location the punch goes on and the home screen shows why later.
+ * The readiness checks, each awaited in order, published together; answers them when the punch
+ * may go on (automatic time, SIM and location service all on), else null. The permission flag is
+ * published but does not gate: with approximate location the punch goes on and the home screen
+ * shows why later. An upload the punch starts is handed these answers instead of asking again.
  */
-export async function readinessGate(): Promise<boolean> {
-  const dateTime = await HelperClass.getAutoDateTimeCheck();
-  const sim = await HelperClass.getIsSimSupport();
-  const location = await HelperClass.getLocationEnabled();
-  const geolocation = platform().geolocation;
-  const permission = await geolocation.checkPermission();
-  const granted = permission === 'always' || permission === 'whileInUse';
-  const precise = granted && (await geolocation.getAccuracyStatus()) === 'precise';
-  const bloc = commonBloc();
-  bloc.updateIsAutoTimeDateEnabled(dateTime, sim, location, precise, bloc.isVpnActive);
-  return dateTime && sim && location;
+export async function readinessGate(): Promise<ReadinessAnswers | null> {
+  const answers = await checkReadiness('precise');
+  return readinessAllows(answers) ? answers : null;
 }
 
 /**

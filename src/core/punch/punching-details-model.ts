@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { jsonObject } from '../api/request';
+import { jsonObject } from '../api/schema';
 
 const text = v.optional(v.nullable(v.string()));
 

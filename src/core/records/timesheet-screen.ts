@@ -3,6 +3,9 @@ import { DataBaseProvider } from '../database/provider';
 import { start } from '../started';
 import { commonBloc } from '../readiness/common-bloc';
 import type { HrmTimeLogsTrn } from '../timelog/record';
+import type { TimesheetRows } from './timesheet-rows';
+
+export type { TimesheetRows } from './timesheet-rows';
 
 /** The three lines of a card: the punch and its time, then the client or job, then the place. */
 export interface CardLines {
@@ -33,18 +36,6 @@ export const isUploaded = (record: HrmTimeLogsTrn): boolean => record.Tls_Flag_N
 
 /** Rows are read and kept a page at a time: the first page before the screen opens, the others as they come into view. */
 export const TIMESHEET_PAGE = 50;
-
-/**
- * The rows the offline timesheet lists, newest first: how many there are, the first page, and
- * any further page on demand. A listing is the table as it stood when it was read: rows stored
- * later are not in it (the screen opens from the home screen, where punches are made).
- */
-export interface TimesheetRows {
-  readonly count: number;
-  readonly first: readonly HrmTimeLogsTrn[];
-  /** The `limit` rows from position `offset` of the listing. */
-  page(offset: number, limit: number): Promise<readonly HrmTimeLogsTrn[]>;
-}
 
 /** A listing of rows already at hand. */
 export function rowsOf(list: readonly HrmTimeLogsTrn[]): TimesheetRows {

@@ -2,34 +2,7 @@ import type { LegacyPreferencesPort } from '../../platform/ports';
 import { start } from '../started';
 import { platform } from '../world';
 import { settingsStore } from './store';
-
-/** Legacy key and the settings key it moves to, in the order they are processed. */
-const MOVES: ReadonlyArray<readonly [legacy: string, settings: string]> = [
-  ['url', 'url'],
-  ['mobileNumber', 'mobile_num'],
-  ['empCode', 'emp_code'],
-  ['empId', 'emp_id'],
-  ['cgmId', 'cgm_id'],
-  ['password', 'password'],
-  ['displayName', 'display_name'],
-  ['designation', 'designation'],
-  ['email', 'email'],
-  ['companyName', 'company_name'],
-  ['image', 'image_url'],
-  ['rememberPassword', 'remember'],
-  ['attendanceOnlineConfigurationValue', 'online_offline'],
-  ['configurationForPunchInWithLocationName', 'manual_punching'],
-  ['configurationValue', 'punch_in_and_punch_out'],
-  ['groupName', 'group_name'],
-  ['date', 'date'],
-  ['refId', 'ref_id'],
-  ['registered', 'registered'],
-  ['loginId', 'login_id'],
-  ['pin', 'pin_screen'],
-];
-
-/** The one truth-valued legacy entry. */
-const REMEMBER_LEGACY = 'rememberPassword';
+import { LEGACY_ROWS } from './table';
 
 async function moveText(
   legacy: LegacyPreferencesPort,
@@ -45,8 +18,10 @@ async function moveText(
   start(`empty legacy "${legacyKey}"`, () => legacy.setString(legacyKey, ''));
 }
 
+/** The one truth-valued legacy entry: "rememberPassword", moved to "remember" as "1" or "0". */
 async function moveRemember(
   legacy: LegacyPreferencesPort,
+  legacyKey: string,
   settingsKey: string,
   remembered: boolean | null,
 ): Promise<void> {
@@ -55,7 +30,7 @@ async function moveRemember(
   // the legacy entry is reset to false, not removed, so every later start finds it again and
   // writes what the store already holds, which the store leaves alone
   await settingsStore().writeOrFail(settingsKey, stored === '1' || remembered ? '1' : '0');
-  if (remembered) start(`reset legacy "${REMEMBER_LEGACY}"`, () => legacy.setBool(REMEMBER_LEGACY, false));
+  if (remembered) start(`reset legacy "${legacyKey}"`, () => legacy.setBool(legacyKey, false));
 }
 
 /** Moves the settings of earlier releases into the settings store, once per entry. */
@@ -67,10 +42,12 @@ export class DataConvert {
     // each read is a call into the native side, and one after another they would hold the first
     // screen back by a round trip apiece. Each entry is read once and only its own move changes
     // it, so the moves below, still made in order, see what they would have read one by one.
-    const reads = MOVES.map(([legacyKey, settingsKey]) => {
+    const reads = LEGACY_ROWS.map(({ key: settingsKey, legacy: { key: legacyKey, type } }) => {
       const read: Promise<() => Promise<void>> =
-        legacyKey === REMEMBER_LEGACY
-          ? legacy.getBool(legacyKey).then((value) => () => moveRemember(legacy, settingsKey, value))
+        type === 'truth'
+          ? legacy
+              .getBool(legacyKey)
+              .then((value) => () => moveRemember(legacy, legacyKey, settingsKey, value))
           : legacy
               .getString(legacyKey)
               .then((value) => () => moveText(legacy, legacyKey, settingsKey, value));

@@ -1,13 +1,21 @@
 import { settingsStore } from './store';
+import { SETTINGS, type ConfigurationFlagKey, type SettingRow, type SettingType } from './table';
 
 export type PunchStatus = 'PunchedOut' | 'PunchInWithButton' | 'PunchInWithQRCode';
 
 /** The configuration flags that the configuration refresh writes straight into the container. */
-export type ConfigurationFlagKey =
-  'online_offline' | 'multiple_device' | 'geo_fencing' | 'punch_in_and_punch_out' | 'manual_punching';
+export type { ConfigurationFlagKey } from './table';
 
-const text = (key: string, fallback = '') => settingsStore().readText(key, fallback);
-const put = (key: string, value: string | boolean) => settingsStore().write(key, value);
+type Row<T extends SettingType> = SettingRow & { type: T };
+
+// Each accessor is made from its row of the settings table: its key, and what it reads as when absent.
+const get = (row: Row<'text'>) => () => settingsStore().readText(row.key, String(row.fallback));
+const set = (row: Row<'text'>) => (value: string) => settingsStore().write(row.key, value);
+const getTruth = (row: Row<'truth'>) => () => settingsStore().readBool(row.key);
+/** The setter of a truth value always writes true. */
+const setTrue = (row: Row<'truth'>) => () => settingsStore().write(row.key, true);
+
+const S = SETTINGS;
 
 /** The only way into the settings container "tallyvane_lite": one getter and/or setter per key. */
 export class PreferenecedData {
@@ -23,62 +31,62 @@ export class PreferenecedData {
 
   /** Writes one configuration flag (its value turned into text). */
   static setConfigurationFlag(key: ConfigurationFlagKey, value: string): Promise<void> {
-    return put(key, value);
+    return settingsStore().write(key, value);
   }
 
-  static getUrl = () => text('url');
-  static setUrl = (value: string) => put('url', value);
-  static getMobileNum = () => text('mobile_num');
-  static setMobileNum = (value: string) => put('mobile_num', value);
-  static getEmpCode = () => text('emp_code');
-  static setEmpCode = (value: string) => put('emp_code', value);
-  static getEmpId = () => text('emp_id');
-  static setEmpId = (value: string) => put('emp_id', value);
-  static setCgmId = (value: string) => put('cgm_id', value);
-  static setCmpId = (value: string) => put('cmp_id', value);
-  static setPassword = (value: string) => put('password', value);
-  static getDisplayName = () => text('display_name');
-  static setDisplayName = (value: string) => put('display_name', value);
-  static getDesignation = () => text('designation');
-  static setDesignation = (value: string) => put('designation', value);
-  static setEmail = (value: string) => put('email', value);
-  static getCompanyName = () => text('company_name');
-  static setCompanyName = (value: string) => put('company_name', value);
-  static getImageUrl = () => text('image_url');
-  static setImageUrl = (value: string) => put('image_url', value);
-  static setGroupName = (value: string) => put('group_name', value);
-  static setDate = (value: string) => put('date', value);
-  static setRefId = (value: string) => put('ref_id', value);
-  static setRegistered = (value: string) => put('registered', value);
-  static setRegisteredStatus = () => put('registered_status', true);
-  static setLoginId = (value: string) => put('login_id', value);
-  static getPinScreen = () => text('pin_screen');
+  static getUrl = get(S.url);
+  static setUrl = set(S.url);
+  static getMobileNum = get(S.mobileNum);
+  static setMobileNum = set(S.mobileNum);
+  static getEmpCode = get(S.empCode);
+  static setEmpCode = set(S.empCode);
+  static getEmpId = get(S.empId);
+  static setEmpId = set(S.empId);
+  static setCgmId = set(S.cgmId);
+  static setCmpId = set(S.cmpId);
+  static setPassword = set(S.password);
+  static getDisplayName = get(S.displayName);
+  static setDisplayName = set(S.displayName);
+  static getDesignation = get(S.designation);
+  static setDesignation = set(S.designation);
+  static setEmail = set(S.email);
+  static getCompanyName = get(S.companyName);
+  static setCompanyName = set(S.companyName);
+  static getImageUrl = get(S.imageUrl);
+  static setImageUrl = set(S.imageUrl);
+  static setGroupName = set(S.groupName);
+  static setDate = set(S.date);
+  static setRefId = set(S.refId);
+  static setRegistered = set(S.registered);
+  static setRegisteredStatus = setTrue(S.registeredStatus);
+  static setLoginId = set(S.loginId);
+  static getPinScreen = get(S.pinScreen);
   /** Why a stored PIN could not be read at start, or null; such a PIN reads "" but is not "no PIN". */
-  static getPinScreenUnreadableReason = () => settingsStore().unreadableReason('pin_screen');
-  static setPinScreen = (value: string) => put('pin_screen', value);
-  static getRememberPassword = () => text('remember');
-  static setRememberPassword = (value: string) => put('remember', value);
-  static getDeviceId = () => text('device_id');
-  static setDeviceId = (value: string) => put('device_id', value);
-  static getPunchInStatusValue = () => text('PunchInStatus');
-  static setPunchInStatusValue = (value: PunchStatus | string) => put('PunchInStatus', value);
-  static getPunchInDataValue = () => text('PunchInValue');
-  static setPunchInDataValue = (value: string) => put('PunchInValue', value);
-  static getMinimumVersion = () => text('minimumVersion', '2.0.3');
-  static setMinimumVersion = (value: string) => put('minimumVersion', value);
-  static setAppName = (value: string) => put('app_name', value);
-  static setPackegeName = (value: string) => put('package_name', value);
-  static getVersionName = () => text('version_name');
-  static setVersionName = (value: string) => put('version_name', value);
-  static setBuildNum = (value: string) => put('build_num', value);
-  static getPackageInfoToLogStatus = () => settingsStore().readBool('packageInfoToLogStatus');
-  static setPackageInfoToLogStatus = () => put('packageInfoToLogStatus', true);
-  static getOnlineOfflineConfig = () => text('online_offline');
-  static setOnlineOfflineConfig = (value: string) => put('online_offline', value);
-  static getShowPuchInAndPunchOutConfig = () => text('punch_in_and_punch_out');
-  static setShowPuchInAndPunchOutConfig = (value: string) => put('punch_in_and_punch_out', value);
-  static getManualPuchInConfig = () => text('manual_punching');
-  static setManualPuchInConfig = (value: string) => put('manual_punching', value);
+  static getPinScreenUnreadableReason = () => settingsStore().unreadableReason(S.pinScreen.key);
+  static setPinScreen = set(S.pinScreen);
+  static getRememberPassword = get(S.remember);
+  static setRememberPassword = set(S.remember);
+  static getDeviceId = get(S.deviceId);
+  static setDeviceId = set(S.deviceId);
+  static getPunchInStatusValue = get(S.punchInStatus);
+  static setPunchInStatusValue: (value: PunchStatus | string) => Promise<void> = set(S.punchInStatus);
+  static getPunchInDataValue = get(S.punchInValue);
+  static setPunchInDataValue = set(S.punchInValue);
+  static getMinimumVersion = get(S.minimumVersion);
+  static setMinimumVersion = set(S.minimumVersion);
+  static setAppName = set(S.appName);
+  static setPackegeName = set(S.packageName);
+  static getVersionName = get(S.versionName);
+  static setVersionName = set(S.versionName);
+  static setBuildNum = set(S.buildNum);
+  static getPackageInfoToLogStatus = getTruth(S.packageInfoToLogStatus);
+  static setPackageInfoToLogStatus = setTrue(S.packageInfoToLogStatus);
+  static getOnlineOfflineConfig = get(S.onlineOffline);
+  static setOnlineOfflineConfig = set(S.onlineOffline);
+  static getShowPuchInAndPunchOutConfig = get(S.punchInAndPunchOut);
+  static setShowPuchInAndPunchOutConfig = set(S.punchInAndPunchOut);
+  static getManualPuchInConfig = get(S.manualPunching);
+  static setManualPuchInConfig = set(S.manualPunching);
 }
 
 /** A configuration flag is on only when it reads "1". */

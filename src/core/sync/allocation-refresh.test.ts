@@ -166,3 +166,18 @@ describe('allocation refresh', () => {
     expect(allocationdataBloc().allocationList).toEqual(first);
   });
 });
+
+describe('before enrolment', () => {
+  it.each([
+    ['in the background', getAllocatedJobs],
+    ['on demand', getAllocatedJobsFromClick],
+  ])('%s asks nothing of the phone or a server and publishes the stored list', async (_, refresh) => {
+    await PreferenecedData.setUrl('');
+    phone.platform.nativeCalls.invoke = () => Promise.reject(new Error('no readiness check is needed'));
+    await refresh();
+    expect(server.requests).toEqual([]);
+    expect(phone.console).toEqual([]);
+    expect(published).toEqual([OLD]);
+    expect(ui.toasts()).toEqual([]);
+  });
+});

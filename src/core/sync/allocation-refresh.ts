@@ -1,9 +1,10 @@
 import { allocationdataBloc, applyJobAllocationResponse } from '../api/allocation';
 import { JobAllocationRequestModel, type JobAllocationResponseModel } from '../api/allocation-model';
+import { storedServer } from '../api/request';
 import { showToast } from '../app/toasts';
 import { TOAST_GREEN, TOAST_RED } from '../app/ui-port';
-import { HelperClass } from '../readiness/helper-class';
 import { InternetConnectivity } from '../readiness/internet-connectivity';
+import { checkReadiness, readinessAllows } from '../readiness/readiness';
 import { PreferenecedData } from '../settings/preferences';
 import { NO_INTERNET_TOAST } from './upload-run';
 
@@ -23,11 +24,14 @@ async function applyAndPublish(response: JobAllocationResponseModel): Promise<vo
   await Promise.all([applyJobAllocationResponse(response), publishStored()]);
 }
 
-const datetimeAndSimAllow = async (): Promise<boolean> =>
-  (await HelperClass.getAutoDateTimeCheck()) && (await HelperClass.getIsSimSupport());
+const datetimeAndSimAllow = async (): Promise<boolean> => readinessAllows(await checkReadiness('sim'));
 
-/** The background allocation refresh: without internet it republishes the stored list. */
+/**
+ * The background allocation refresh: without internet it republishes the stored list, and so it
+ * does before enrolment, when there is no server to ask.
+ */
 export async function getAllocatedJobs(): Promise<void> {
+  if (storedServer() === null) return publishStored();
   if (!(await InternetConnectivity.getInternertConnectionStatus())) return publishStored();
   if (!(await datetimeAndSimAllow())) return;
   if (!(await InternetConnectivity.getInternertConnectionStatus())) return publishStored();
@@ -36,6 +40,7 @@ export async function getAllocatedJobs(): Promise<void> {
 
 /** The allocation refresh the user asked for: its outcome is shown in toasts. */
 export async function getAllocatedJobsFromClick(): Promise<void> {
+  if (storedServer() === null) return publishStored();
   if (!(await datetimeAndSimAllow())) return;
   if (!(await InternetConnectivity.getInternertConnectionStatus())) {
     await publishStored();

@@ -182,8 +182,9 @@ describe('upload run', () => {
     expect(server.requests).toEqual([]);
     expect(ui.toasts()).toEqual([]);
     expect(commonBloc().isAutoTimeDateEnabled).toBe(false);
-    // approximate location reads as location not usable, with the permission given
-    expect([commonBloc().isLocationEnabled, commonBloc().isPermissionGranted]).toEqual([false, true]);
+    // approximate location reads as the precise permission missing, as after a punch, so the home
+    // screen shows the permission screen whichever of them published last
+    expect([commonBloc().isLocationEnabled, commonBloc().isPermissionGranted]).toEqual([true, false]);
 
     phone.device.autoDateTime = true;
     phone.device.accuracy = 'precise';
@@ -199,6 +200,22 @@ describe('upload run', () => {
     await syncAttendance();
     expect(server.requests).toEqual([]);
     expect(commonBloc().isLocationEnabled).toBe(false);
+  });
+
+  it('started by a punch, takes the readiness answers the punch got instead of asking again', async () => {
+    server.handle(BULK, () => saved);
+    await storeRows(1);
+    // the phone would refuse now; the punch's answers stand for the run it started
+    phone.device.autoDateTime = false;
+    phone.device.accuracy = 'reduced';
+    commonBloc().updateReadiness({ location: true, permission: false });
+    await syncAttendance({ dateTime: true, sim: true, location: true, precisePermission: false });
+    expect(server.requests.map((request) => request.url)).toEqual([BULK, VERSION]);
+    expect(commonBloc().state.getSnapshot()).toMatchObject({
+      isAutoTimeDateEnabled: true,
+      isLocationEnabled: true,
+      isPermissionGranted: false,
+    });
   });
 
   it('does nothing before enrolment, when there is no server to send to', async () => {

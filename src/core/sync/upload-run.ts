@@ -1,11 +1,11 @@
 import { registrationBloc } from '../api/registration-bloc';
+import { storedServer } from '../api/request';
 import { submitAttendanceBloc, TimeSheetUpdateRequestModel } from '../api/submit-attendance';
 import { ShowToastDummy, showToast } from '../app/toasts';
 import { TOAST_GREEN, TOAST_RED } from '../app/ui-port';
 import { DataBaseProvider } from '../database/provider';
-import { commonBloc } from '../readiness/common-bloc';
-import { HelperClass } from '../readiness/helper-class';
 import { InternetConnectivity } from '../readiness/internet-connectivity';
+import { checkReadiness, readinessAllows, type ReadinessAnswers } from '../readiness/readiness';
 import { PreferenecedData } from '../settings/preferences';
 import { errorText } from '../started';
 import { holder, platform } from '../world';
@@ -29,22 +29,12 @@ interface Uploads {
 export const uploads = (): Uploads =>
   holder('syncAttendance.uploads', () => ({ tail: Promise.resolve(), answerLimitMs: 30_000 }));
 
-/** Step 1: every check, published together; answers whether date and time, SIM and location allow a run. */
-async function readinessAllowsRun(): Promise<boolean> {
-  const dateTime = await HelperClass.getAutoDateTimeCheck();
-  const sim = await HelperClass.getIsSimSupport();
-  const location = await HelperClass.getLocationEnabled();
-  const geolocation = platform().geolocation;
-  const permission = await geolocation.checkPermission();
-  const accuracy = await geolocation.getAccuracyStatus();
-  const bloc = commonBloc();
-  const granted = permission === 'always' || permission === 'whileInUse';
-  // The flags mean what the readiness checks make them mean: approximate location turns the
-  // location flag off, not the permission flag, so the home screen shows the same status screen
-  // whichever of them published last.
-  const precise = !granted || accuracy === 'precise';
-  bloc.updateIsAutoTimeDateEnabled(dateTime, sim, location && precise, granted, bloc.isVpnActive);
-  return dateTime && sim && location;
+/**
+ * Step 1: every check, published together, or the answers of the punch that started the run;
+ * answers whether date and time, SIM and location allow a run.
+ */
+async function readinessAllowsRun(given?: ReadinessAnswers): Promise<boolean> {
+  return readinessAllows(await checkReadiness('precise', given));
 }
 
 /**
@@ -90,10 +80,10 @@ function sendUnsentRows(form: Form): Promise<boolean> {
   return turn;
 }
 
-async function uploadRun(form: Form): Promise<void> {
+async function uploadRun(form: Form, readiness?: ReadinessAnswers): Promise<void> {
   // before enrolment there is no server to send to: a request would go to the app's own origin
-  if (PreferenecedData.getUrl() === '') return;
-  if (!(await readinessAllowsRun())) return;
+  if (storedServer() === null) return;
+  if (!(await readinessAllowsRun(readiness))) return;
   if (!(await InternetConnectivity.getInternertConnectionStatus())) {
     if (form === 'onDemand' && PreferenecedData.getOnlineOfflineConfig() === '1')
       showToast(NO_INTERNET_TOAST, TOAST_RED);
@@ -104,17 +94,20 @@ async function uploadRun(form: Form): Promise<void> {
 }
 
 /** Runs `form`'s upload; a failure of the database or a check ends the run and is only logged. */
-async function guarded(form: Form): Promise<void> {
+async function guarded(form: Form, readiness?: ReadinessAnswers): Promise<void> {
   try {
-    await uploadRun(form);
+    await uploadRun(form, readiness);
   } catch (error) {
     platform().console.error(`Attendance upload (${form}) ended: ${errorText(error)}`);
   }
 }
 
-/** The background upload of the offline punches: silent except for a server-reported failure ("-1"). */
-export function syncAttendance(): Promise<void> {
-  return guarded('background');
+/**
+ * The background upload of the offline punches: silent except for a server-reported failure
+ * ("-1"). A punch that starts it hands over its readiness answers.
+ */
+export function syncAttendance(readiness?: ReadinessAnswers): Promise<void> {
+  return guarded('background', readiness);
 }
 
 /** The upload the user asked for: its outcome is shown in toasts. */

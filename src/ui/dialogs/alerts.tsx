@@ -1,7 +1,7 @@
 import { useId, useRef, type MouseEvent, type ReactNode } from 'react';
 import { PUNCH_IN_TODAY } from '../../core/punch/qr/texts';
 import { start } from '../../core/started';
-import type { DialogViewProps } from './dialog-table';
+import type { DialogViewProps } from './dialog-view-props';
 import { useModalDialog } from './modal';
 import './alerts.css';
 

@@ -1,15 +1,10 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { start } from '../../core/started';
 import { keptUntilFailure } from '../../shared/kept-until-failure';
-import type { DialogDescriptor, DialogName, DialogResultOf } from '../../core/app/dialogs';
+import type { DialogName } from '../../core/app/dialogs';
 import { AlertView, AlertWithButtonView, SameDayPunchInView } from './alerts';
 import type { DialogStore } from './dialog-store';
-
-/** What a dialog view is given: its descriptor, and how to close it with its result. */
-export interface DialogViewProps<K extends DialogName> {
-  dialog: DialogDescriptor<K>;
-  close(result: DialogResultOf<K>): void;
-}
+import type { DialogViewProps } from './dialog-view-props';
 
 type ConfirmationView = ComponentType<DialogViewProps<'punchConfirmation'>>;
 

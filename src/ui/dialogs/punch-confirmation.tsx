@@ -16,7 +16,7 @@ import { Icon } from '../atoms/icon';
 import { noDataWidget } from '../atoms/no-data';
 import { SummaryLines } from '../atoms/summary-lines';
 import { ColorTheme } from '../theme';
-import type { DialogViewProps } from './dialog-table';
+import type { DialogViewProps } from './dialog-view-props';
 import { useModalDialog } from './modal';
 import './punch-confirmation.css';
 

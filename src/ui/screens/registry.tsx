@@ -3,12 +3,8 @@ import type { ScreenDescriptor, ScreenName } from '../../core/app/screens';
 import { loadingWidget } from '../atoms/loading';
 import AttendanceMainScreen from './attendance-main/attendance-main-screen';
 import LoginScreen from './login/login-screen';
+import type { ScreenProps } from './screen-props';
 import SetupPINScreen from './setup-pin/setup-pin-screen';
-
-/** What a screen's view is given: the descriptor it was opened with. */
-export interface ScreenProps<K extends ScreenName> {
-  descriptor: Extract<ScreenDescriptor, { screen: K }>;
-}
 
 type ScreenModule<K extends ScreenName> = Promise<{ default: ComponentType<ScreenProps<K>> }>;
 

@@ -86,7 +86,7 @@ export function punchInWithQRCodeScanning(screen: QrPunchScreen, code: PunchingD
     startLatestFromTable();
     await PreferenecedData.setPunchInStatusValue('PunchInWithQRCode');
     await PreferenecedData.setPunchInDataValue(kept);
-    await syncWhenConnected();
+    await syncWhenConnected(measured.readiness);
     loading(false);
   });
 }
@@ -138,7 +138,7 @@ export function punchOutWithQRCodeScanning(screen: QrPunchScreen, code: Punching
     if (!(await storeOffline(offlineQrRecord('2', code, measured.position, measured.notes)))) return;
     start('setPunchInStatusValue', () => PreferenecedData.setPunchInStatusValue('PunchedOut'));
     screen.rebuild();
-    await syncWhenConnected();
+    await syncWhenConnected(measured.readiness);
     startLatestFromTable();
     alertLater(PUNCHED_OUT_MESSAGE);
     loading(false);

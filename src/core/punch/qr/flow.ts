@@ -7,8 +7,8 @@ import { refreshes } from '../../app/refreshes';
 import { DataBaseProvider } from '../../database/provider';
 import { LogManager } from '../../diagnostics/log-manager';
 import { commonBloc } from '../../readiness/common-bloc';
-import { HelperClass } from '../../readiness/helper-class';
 import { InternetConnectivity } from '../../readiness/internet-connectivity';
+import { checkReadiness, readinessAllows, type ReadinessAnswers } from '../../readiness/readiness';
 import { errorText, start } from '../../started';
 import type { HrmTimeLogsTrnOnline } from '../../timelog/record';
 import {
@@ -81,17 +81,18 @@ export async function allocatedOrTold(code: PunchingDetailsModel): Promise<boole
 }
 
 /** The gate checks alone (automatic time, SIM, location service), each publishing its own flags. */
-export async function gateChecksOnly(): Promise<boolean> {
-  const dateTime = await HelperClass.getAutoDateTimeCheck();
-  const sim = await HelperClass.getIsSimSupport();
-  const location = await HelperClass.getLocationEnabled();
-  return dateTime && sim && location;
+export async function gateChecksOnly(): Promise<ReadinessAnswers | null> {
+  const answers = await checkReadiness('locationService');
+  return readinessAllows(answers) ? answers : null;
 }
 
-/** Starts the upload and the allocation refresh when a connection is at hand. */
-export async function syncWhenConnected(): Promise<void> {
+/**
+ * Starts the upload and the allocation refresh when a connection is at hand; the upload takes the
+ * readiness answers the punch just got.
+ */
+export async function syncWhenConnected(readiness: ReadinessAnswers): Promise<void> {
   if (!(await InternetConnectivity.getInternertConnectionStatus())) return;
-  start('syncAttendance', () => refreshes().syncAttendance());
+  start('syncAttendance', () => refreshes().syncAttendance(readiness));
   start('getAllocatedJobs', () => refreshes().getAllocatedJobs());
 }
 
@@ -130,6 +131,8 @@ export interface MeasureSteps {
 export interface Measured {
   position: Position;
   notes: string;
+  /** What the readiness gate answered. */
+  readiness: ReadinessAnswers;
 }
 
 /**
@@ -144,7 +147,8 @@ export async function measureForRecord(
   progress: FlowProgress,
 ): Promise<Measured | null> {
   if (steps.online && !(await connectionCheck())) return null;
-  if (!(await (steps.publishReadiness ? readinessGate() : gateChecksOnly()))) return null;
+  const readiness = await (steps.publishReadiness ? readinessGate() : gateChecksOnly());
+  if (!readiness) return null;
   loading(true);
   const workLocation = workLocationOf(code);
   if (steps.sameSiteFirst && !steps.sameSiteFirst()) return null;
@@ -158,5 +162,5 @@ export async function measureForRecord(
     loading(false);
     return null;
   }
-  return { position, notes: qrNotesText(screen.deviceInfo(), feedback) };
+  return { position, notes: qrNotesText(screen.deviceInfo(), feedback), readiness };
 }

@@ -35,7 +35,7 @@ export function punchInWithQRCodeScanningWithoutJobSiteAllocation(
     await PreferenecedData.setPunchInStatusValue('PunchInWithQRCode');
     screen.rebuild();
     alertLater(PUNCHED_IN_MESSAGE);
-    await syncWhenConnected();
+    await syncWhenConnected(measured.readiness);
     loading(false);
   });
 }

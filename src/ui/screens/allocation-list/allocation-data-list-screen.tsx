@@ -5,7 +5,7 @@ import { setHeaderWidget } from '../../chrome/header';
 import { BottomCircle, ScreenFrame } from '../../chrome/screen-frame';
 import { ColorTheme } from '../../theme';
 import { cardList, RecordCard } from '../record-card';
-import type { ScreenProps } from '../registry';
+import type { ScreenProps } from '../screen-props';
 
 // a value the server left out is stored as NULL, which the table reads back as "null": show nothing then
 const shown = (value: string | null | undefined): string =>

@@ -2,7 +2,7 @@ import { ForgotPasswordScreenState, type ResetFields } from '../../../core/enrol
 import { start } from '../../../core/started';
 import { getTextFieldModified } from '../../atoms/text-field';
 import { setAppBarFunction } from '../../chrome/app-bar';
-import type { ScreenProps } from '../registry';
+import type { ScreenProps } from '../screen-props';
 import { useScreen } from '../../use-screen';
 import { AccountButton, AccountPage } from '../account-parts';
 

@@ -3,7 +3,7 @@ import { start } from '../../../core/started';
 import { Icon } from '../../atoms/icon';
 import { PinWidget } from '../../atoms/pin-widget';
 import { useBackGuard } from '../../pages/page-context';
-import type { ScreenProps } from '../registry';
+import type { ScreenProps } from '../screen-props';
 import { useScreen } from '../../use-screen';
 import { AccountButton, AccountPage, dropFocus, TextLink } from '../account-parts';
 

@@ -9,7 +9,7 @@ import { start } from '../../../core/started';
 import { Icon } from '../../atoms/icon';
 import { setAppBarFunction } from '../../chrome/app-bar';
 import { ColorTheme } from '../../theme';
-import type { ScreenProps } from '../registry';
+import type { ScreenProps } from '../screen-props';
 import { useScreen } from '../../use-screen';
 import { PinButton, dropFocus, TextLink } from '../account-parts';
 import './setup-pin.css';

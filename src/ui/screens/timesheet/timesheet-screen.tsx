@@ -10,7 +10,7 @@ import { setBottomNavigationWidget } from '../../chrome/bottom-bar';
 import { HeaderRow, ScreenFrame } from '../../chrome/screen-frame';
 import { useScreen } from '../../use-screen';
 import { cardList, RecordCard } from '../record-card';
-import type { ScreenProps } from '../registry';
+import type { ScreenProps } from '../screen-props';
 import { useWindowedList } from './windowed-list';
 import './timesheet.css';
 
