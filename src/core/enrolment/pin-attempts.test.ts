@@ -115,7 +115,7 @@ describe('the PIN lock after wrong PINs', () => {
       { screen: 'AttendanceMainScreen' },
     ]);
     // the right PIN starts the count again
-    expect(phone.secure.has(PIN_ATTEMPTS_KEY)).toBe(false);
+    expect(phone.secure.get(PIN_ATTEMPTS_KEY) ?? '').toBe('');
     expect(pinAttempts().failures()).toBe(0);
   });
 
@@ -208,7 +208,7 @@ describe('the PIN lock after wrong PINs', () => {
     update.setPin('1357');
     await update.submit();
     expect(first.phone.secure.get('pin_screen')).toBe('1357');
-    expect(first.phone.secure.has(PIN_ATTEMPTS_KEY)).toBe(false);
+    expect(first.phone.secure.get(PIN_ATTEMPTS_KEY) ?? '').toBe('');
 
     const restarted = await lockAt({ ...Object.fromEntries(first.phone.secure), pin_screen: '1357' });
     await enter(restarted.screen, '1357');

@@ -1,11 +1,13 @@
-import { errorText } from '../started';
+import { CREDENTIAL_SETTINGS } from '../settings/credentials';
+import { PreferenecedData } from '../settings/preferences';
 import { holder, platform } from '../world';
 
 /**
- * The record of wrong PINs at the lock, kept in the protected credential storage beside the PIN
- * itself, as one JSON text: `{ "failures": n, "waitUntil": ms, "waitMs": ms }`.
+ * The record of wrong PINs at the lock, a credential setting kept in the protected storage beside
+ * the PIN itself, as one JSON text: `{ "failures": n, "waitUntil": ms, "waitMs": ms }`; "" when
+ * there is none.
  */
-export const PIN_ATTEMPTS_KEY = 'pin_attempts';
+export const PIN_ATTEMPTS_KEY = CREDENTIAL_SETTINGS.pinAttempts.key;
 
 /** Every this many wrong PINs in a row, the lock makes the user wait. */
 export const WRONG_PINS_PER_WAIT = 5;
@@ -53,41 +55,27 @@ export function parsePinAttempts(text: string | null): PinAttemptRecord {
 }
 
 /**
- * The count of wrong PINs and the wait it imposes, loaded once per run from the protected storage
- * and written back on every change, each write after the one before.
+ * The count of wrong PINs and the wait it imposes, read from the settings (loaded at start with
+ * the other credentials) and written back on every change.
  *
  * The wait is kept as its deadline on the phone's clock. A phone whose clock is then set back
  * would see a deadline further away than the wait ever was: such a wait is taken as just begun
  * again (its full length from now), never longer.
  */
 export class PinAttempts {
-  private record: PinAttemptRecord = NONE;
-  private loading: Promise<void> | null = null;
-  private writes: Promise<void> = Promise.resolve();
-
-  /** Reads the stored record; later calls answer the first read. */
-  load(): Promise<void> {
-    this.loading ??= platform()
-      .secureStorage.read(PIN_ATTEMPTS_KEY)
-      .then(
-        (text) => {
-          this.record = parsePinAttempts(text);
-        },
-        (error: unknown) => {
-          platform().console.error('The wrong-PIN count could not be read:', errorText(error));
-        },
-      );
-    return this.loading;
+  /** The stored record; the settings store holds it in memory, so each read is current. */
+  private get record(): PinAttemptRecord {
+    // an unreadable record reads "" (no wrong PINs); the settings store has logged why
+    return parsePinAttempts(PreferenecedData.getPinAttempts());
   }
 
-  /** Wrong PINs in a row (as loaded). */
+  /** Wrong PINs in a row. */
   failures(): number {
     return this.record.failures;
   }
 
   /** Milliseconds left of the current wait, 0 when entries are taken. */
   async remainingMs(): Promise<number> {
-    await this.load();
     const { waitUntil, waitMs } = this.record;
     if (waitUntil === 0) return 0;
     const now = platform().clock.now().getTime();
@@ -107,7 +95,6 @@ export class PinAttempts {
 
   /** Counts a wrong PIN; answers the wait it starts (0 for none). */
   async recordFailure(): Promise<number> {
-    await this.load();
     const failures = this.record.failures + 1;
     const waitMs = waitAfterFailures(failures);
     const waitUntil = waitMs > 0 ? platform().clock.now().getTime() + waitMs : 0;
@@ -117,25 +104,16 @@ export class PinAttempts {
 
   /** A right PIN, or a new one set: the count starts again and no wait is left. */
   async reset(): Promise<void> {
-    await this.load();
     if (this.record.failures === 0 && this.record.waitUntil === 0) return;
     await this.save(NONE);
   }
 
-  /** Keeps `record` in memory at once and waits until it is stored (a failed write is logged). */
+  /**
+   * Stores `record`: the settings store keeps it in memory at once, writes in call order and logs
+   * a write that fails.
+   */
   private save(record: PinAttemptRecord): Promise<void> {
-    this.record = record;
-    const text = JSON.stringify(record);
-    const device = platform();
-    const written = this.writes.then(() =>
-      record === NONE
-        ? device.secureStorage.remove(PIN_ATTEMPTS_KEY)
-        : device.secureStorage.write(PIN_ATTEMPTS_KEY, text),
-    );
-    this.writes = written.catch((error: unknown) => {
-      device.console.error('The wrong-PIN count could not be stored:', errorText(error));
-    });
-    return this.writes;
+    return PreferenecedData.setPinAttempts(record === NONE ? '' : JSON.stringify(record));
   }
 }
 

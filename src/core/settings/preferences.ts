@@ -64,6 +64,8 @@ export class PreferenecedData {
   /** Why a stored PIN could not be read at start, or null; such a PIN reads "" but is not "no PIN". */
   static getPinScreenUnreadableReason = () => settingsStore().unreadableReason(S.pinScreen.key);
   static setPinScreen = set(S.pinScreen);
+  static getPinAttempts = get(S.pinAttempts);
+  static setPinAttempts = set(S.pinAttempts);
   static getRememberPassword = get(S.remember);
   static setRememberPassword = set(S.remember);
   static getDeviceId = get(S.deviceId);

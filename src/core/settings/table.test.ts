@@ -18,7 +18,7 @@ describe('the settings table', () => {
       await settingsStore().write(row.key, row.type === 'truth' ? true : `${row.key}!`);
     }
     const container = phone.containers.get('tallyvane_lite');
-    expect([...phone.secure.keys()].sort()).toEqual(['password', 'pin_screen']);
+    expect([...phone.secure.keys()].sort()).toEqual(['password', 'pin_attempts', 'pin_screen']);
     expect([...(container?.keys() ?? [])].sort()).toEqual(
       rows
         .filter((row) => !row.credential)

@@ -36,6 +36,7 @@ export const SETTINGS = {
   registered: text('registered', { legacy: 'registered' }),
   loginId: text('login_id', { legacy: 'loginId' }),
   pinScreen: CREDENTIAL_SETTINGS.pinScreen,
+  pinAttempts: CREDENTIAL_SETTINGS.pinAttempts,
 
   cmpId: text('cmp_id'),
   registeredStatus: truth('registered_status'),
