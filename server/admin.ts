@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { GuessCounter, Limits } from './limits.ts';
+import { budgetOf, RateLimit, type Clock, type GuessCounter, type Limits } from './limits.ts';
 import QRCode from 'qrcode';
 import { makeRegistrationCode, makeSiteCode } from './codes.ts';
 import type { Db } from './db.ts';
@@ -36,14 +36,16 @@ export interface AdminAccess {
   guard: (request: FastifyRequest, reply: FastifyReply) => boolean;
   token: string;
   limits: Limits;
+  clock: Clock;
 }
 
 export function registerAdminRoutes(
   app: FastifyInstance,
   db: Db,
   ciphers: Ciphers,
-  { guard, token, limits }: AdminAccess,
+  { guard, token, limits, clock }: AdminAccess,
 ): void {
+  const budgets = new RateLimit(db, limits.windowMinutes, clock);
   /** A button that posts the admin token (and the fields) to an admin action. */
   const button = (action: string, label: string, fields: Record<string, string> = {}) =>
     `<form method="post" action="${escape(action)}">${Object.entries({ token, ...fields })
@@ -98,6 +100,7 @@ export function registerAdminRoutes(
            FROM time_logs t ORDER BY t.id DESC LIMIT 100`,
         )
         .all() as Record<string, string | number | null>[];
+      const budgetsInUse = budgets.inUse();
       const guesses = db
         .prepare('SELECT * FROM guess_counters ORDER BY updated_at DESC LIMIT 100')
         .all() as GuessCounter[];
@@ -205,6 +208,17 @@ ${table(
   ]),
 )}
 ${table(
+  `Hourly budgets in use (the last ${limits.windowMinutes} minutes)`,
+  ['Counted for', 'Requests', 'Budget', 'Oldest request', ''],
+  budgetsInUse.map((b) => [
+    b.subject,
+    b.requests,
+    budgetOf(b.subject, limits),
+    b.oldest,
+    new Raw(button('/admin/budgets/clear', 'Clear', { subject: b.subject })),
+  ]),
+)}
+${table(
   'Received time logs',
   ['Id', 'Received', 'Employee id', 'Device id', 'Row id', 'Mode', 'Type', 'Log date', 'Job', 'Site'],
   logs.map((l) => [
@@ -237,6 +251,12 @@ ${table(
         return backToPage(reply);
       },
     );
+
+    admin.post<{ Body: { subject?: string } }>('/admin/budgets/clear', async (request, reply) => {
+      if (!guard(request, reply)) return reply;
+      budgets.clear(String(request.body?.subject ?? ''));
+      return backToPage(reply);
+    });
 
     admin.post<{ Body: { subject?: string } }>('/admin/guesses/clear', async (request, reply) => {
       if (!guard(request, reply)) return reply;
