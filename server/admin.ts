@@ -19,7 +19,9 @@ function table(title: string, headings: string[], rows: unknown[][], empty = 'No
         `<tr>${row.map((cell) => `<td>${cell instanceof Raw ? cell.html : escape(cell)}</td>`).join('')}</tr>`,
     )
     .join('');
-  return `<h2>${escape(title)}</h2>${rows.length ? `<table><tr>${head}</tr>${body}</table>` : `<p>${empty}</p>`}`;
+  // a table wider than a phone's screen scrolls within its own region, not the whole page
+  const wide = `<div class="wide" role="region" aria-label="${escape(title)}" tabindex="0"><table><tr>${head}</tr>${body}</table></div>`;
+  return `<h2>${escape(title)}</h2>${rows.length ? wide : `<p>${empty}</p>`}`;
 }
 
 class Raw {
@@ -165,9 +167,10 @@ export function registerAdminRoutes(
       const page = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Attendance server admin</title>
 <style>body{font:14px system-ui,sans-serif;margin:1.5rem;color:#222}table{border-collapse:collapse;margin-bottom:1rem}
 th,td{border:1px solid #ccc;padding:.25rem .5rem;text-align:left;vertical-align:top}th{background:#f2f2f2}
+.wide{overflow-x:auto;margin-bottom:1rem}.wide table{margin-bottom:0}
 figure{display:inline-block;width:260px;margin:.5rem;vertical-align:top}code{word-break:break-all;font-size:11px}
 .codes{display:flex;flex-wrap:wrap}</style></head><body>
-<h1>Attendance server admin</h1><p>Base URL to register with: <code>${escape(base)}</code></p>
+<main><h1>Attendance server admin</h1><p>Base URL to register with: <code>${escape(base)}</code></p>
 ${table(
   'Employees',
   ['Employee id', 'Code', 'Name', 'Group', 'Company', 'Mobile'],
@@ -175,7 +178,7 @@ ${table(
 )}
 ${table(
   'Devices',
-  ['Device id', 'Employee', 'Status', 'ReferID', 'Registered', 'Verified', 'Revoked', ''],
+  ['Device id', 'Employee', 'Status', 'ReferID', 'Registered', 'Verified', 'Revoked', 'Action'],
   devices.map((d) => [
     d.device_id,
     d.code,
@@ -198,7 +201,7 @@ ${table(
 )}
 ${table(
   'Wrong OTPs and passwords in a row',
-  ['Counted for', 'Wrong in a row', 'Locked until', 'Last', ''],
+  ['Counted for', 'Wrong in a row', 'Locked until', 'Last', 'Action'],
   guesses.map((g) => [
     g.subject,
     g.failures,
@@ -209,7 +212,7 @@ ${table(
 )}
 ${table(
   `Hourly budgets in use (the last ${limits.windowMinutes} minutes)`,
-  ['Counted for', 'Requests', 'Budget', 'Oldest request', ''],
+  ['Counted for', 'Requests', 'Budget', 'Oldest request', 'Action'],
   budgetsInUse.map((b) => [
     b.subject,
     b.requests,
@@ -239,7 +242,7 @@ ${table(
 )}
 <h2>Site punch codes</h2><div class="codes">${siteCodes.join('') || '<p>No sites.</p>'}</div>
 <h2>Registration codes</h2><div class="codes">${registrationCodes.join('') || '<p>None.</p>'}</div>
-</body></html>`;
+</main></body></html>`;
       return reply.type('text/html; charset=utf-8').send(page);
     });
 
