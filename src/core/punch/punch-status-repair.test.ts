@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { KeyValueStorePort, KeyValueValue } from '../../platform/ports';
+import type { KeyValueStorePort, KeyValueValue, ScanResult } from '../../platform/ports';
+import { siteCode } from '../../test-support/qr-punch';
 import { PlatformError } from '../../platform/ports';
 import { createNodeSqlJsDriver } from '../../test-support/sqljs-node';
 import { startStubServer, type StubServer } from '../../test-support/stub-server';
@@ -46,8 +47,9 @@ type StatusWrites = 'land' | 'never' | 'refused';
  * Starts the app on `disk` as the phone would (start-up, then the home screen), with the punch
  * status writes of this run behaving as told. Whatever the run persists is on `disk` afterwards.
  */
-async function boot(disk: Disk, statusWrites: StatusWrites = 'land') {
+async function boot(disk: Disk, statusWrites: StatusWrites = 'land', scans: ScanResult[] = []) {
   const world = freshWorld({
+    scans,
     sql: createNodeSqlJsDriver(disk.databases),
     containers: { [CONTAINER]: { ...disk.settings } },
     files: disk.log ? { [LOG]: disk.log } : {},
@@ -147,6 +149,25 @@ describe('the punch status after a kill between the stored row and the status wr
       expect(repairLines(disk)).toHaveLength(1);
     },
   );
+
+  it('a QR punch-in without allocations is set to "PunchInWithQRCode" from its row', async () => {
+    const disk = newDisk();
+    const killed = await boot(disk, 'never', [{ kind: 'code', text: await siteCode() }]);
+    await panelOf(killed.screen);
+    killed.screen.scanQRCodeMethordWithoutAllocation();
+    await vi.waitFor(async () => expect(await rowCount()).toBe(1));
+    killed.kill();
+    expect(disk.settings.PunchInStatus).toBe('PunchedOut');
+
+    const restarted = await boot(disk);
+    expect(await panelOf(restarted.screen)).toBe('CheckOutWithButtonScreenWidget');
+    expect(PreferenecedData.getPunchInStatusValue()).toBe('PunchInWithQRCode');
+    restarted.kill();
+    expect(repairLines(disk)).toEqual([
+      'Punch status repaired: it read "PunchedOut", which the newest stored punch (row 1, log type 1) ' +
+        'contradicts; it is now "PunchInWithQRCode"',
+    ]);
+  });
 
   it('a refused status write still reports the stored punch, and the next start repairs the status', async () => {
     const disk = newDisk();
