@@ -20,6 +20,7 @@ async function start(limits: Partial<Limits>) {
 }
 
 const BULK = '/API/TimeLogBulkSave';
+const EMPTY_BULK = JSON.stringify({ VAR_MODE_V: 'BULKINSERT', Hrm_TimeLogs_Trn: [] });
 /** A bulk save of `bytes` bytes of JSON, from a device the server does not know. */
 const bulkBody = (bytes: number) => {
   const head = '{"VAR_MODE_V":"BULKINSERT","Hrm_TimeLogs_Trn":[],"padding":"';
@@ -73,12 +74,7 @@ describe('large request bodies', { timeout: 30_000 }, () => {
       Message: 'The server is busy, please try again in a moment',
     });
     // a small body is no large one
-    const small = await sendPart(
-      server,
-      BULK,
-      JSON.stringify({ VAR_MODE_V: 'BULKINSERT', Hrm_TimeLogs_Trn: [] }),
-    ).answer;
-    expect(small.status).toBe(200);
+    expect((await sendPart(server, BULK, EMPTY_BULK).answer).status).toBe(200);
 
     // once one of the two has been answered, a large body is read again
     held[0].request.end(body.slice(100));
@@ -119,11 +115,6 @@ describe('a slow request', { timeout: 30_000 }, () => {
 
   it('that arrives whole within the timeout is answered', async () => {
     const { server } = await start({ bodyTimeoutSeconds: 0.5 });
-    const small = await sendPart(
-      server,
-      BULK,
-      JSON.stringify({ VAR_MODE_V: 'BULKINSERT', Hrm_TimeLogs_Trn: [] }),
-    ).answer;
-    expect(small.status).toBe(200);
+    expect((await sendPart(server, BULK, EMPTY_BULK).answer).status).toBe(200);
   });
 });
