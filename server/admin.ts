@@ -19,9 +19,7 @@ function table(title: string, headings: string[], rows: unknown[][], empty = 'No
         `<tr>${row.map((cell) => `<td>${cell instanceof Raw ? cell.html : escape(cell)}</td>`).join('')}</tr>`,
     )
     .join('');
-  // a table wider than a phone's screen scrolls within its own region, not the whole page
-  const wide = `<div class="wide" role="region" aria-label="${escape(title)}" tabindex="0"><table><tr>${head}</tr>${body}</table></div>`;
-  return `<h2>${escape(title)}</h2>${rows.length ? wide : `<p>${empty}</p>`}`;
+  return `<h2>${escape(title)}</h2>${rows.length ? `<table><tr>${head}</tr>${body}</table>` : `<p>${empty}</p>`}`;
 }
 
 class Raw {
@@ -167,7 +165,6 @@ export function registerAdminRoutes(
       const page = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Attendance server admin</title>
 <style>body{font:14px system-ui,sans-serif;margin:1.5rem;color:#222}table{border-collapse:collapse;margin-bottom:1rem}
 th,td{border:1px solid #ccc;padding:.25rem .5rem;text-align:left;vertical-align:top}th{background:#f2f2f2}
-.wide{overflow-x:auto;margin-bottom:1rem}.wide table{margin-bottom:0}
 figure{display:inline-block;width:260px;margin:.5rem;vertical-align:top}code{word-break:break-all;font-size:11px}
 .codes{display:flex;flex-wrap:wrap}</style></head><body>
 <main><h1>Attendance server admin</h1><p>Base URL to register with: <code>${escape(base)}</code></p>
