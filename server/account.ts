@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes, randomInt } from 'node:crypto';
 import * as v from 'valibot';
 import type { Db } from './db.ts';
 import { GuessGuard, RateLimit, type Clock, type Limits, type Lock } from './limits.ts';
 import { logLine } from './logline.ts';
-import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
+import { DUMMY_HASH, hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 import { accountAnswer, optionalText, PACKAGE_ID, reason, requiredText } from './replies.ts';
 
 const OTP_SENT = 'OTP sent to your registered email address';
@@ -121,8 +121,28 @@ export function registerAccountRoutes(
   const deviceOf = (deviceId: string) => deviceRow.get(deviceId) as Device | undefined;
   const employeeOf = (id: number) => employeeRow.get(id) as Employee;
 
-  /** Whether one more OTP may be sent to the employee; counts it when so. */
-  const mayIssueOtp = (employee: Employee) => requests.take(`otp:${employee.id}`, limits.otpsPerWindow);
+  /**
+   * Whether one more OTP may be sent to the employee's device; counts it when so. Per device: a
+   * resend storm at one device id leaves a new phone's registration its own OTPs.
+   */
+  const mayIssueOtp = (employee: Employee, deviceId: string) =>
+    requests.take(`otp:${employee.id}:${deviceId}`, limits.otpsPerWindow);
+
+  /**
+   * The budgets of requests whose code and mobile match no employee: one per device id and one
+   * per source address, so a stranger's guesses use up neither an employee's registrations nor
+   * their OTPs. While either is spent, every registration or OTP request of that device or address
+   * is refused alike, matching or not: the refusal must not tell a matching pair from another.
+   */
+  const unmatchedSubjects = (request: FastifyRequest, deviceId: string) => [
+    `unmatched-device:${deviceId}`,
+    `unmatched-source:${request.ip}`,
+  ];
+  const unmatchedSpent = (subjects: string[]) =>
+    subjects.some((subject) => requests.isSpent(subject, limits.unmatchedRequestsPerWindow));
+  const countUnmatched = (subjects: string[]) => {
+    for (const subject of subjects) requests.take(subject, limits.unmatchedRequestsPerWindow);
+  };
 
   function issueOtp(referId: string, deviceId: string, employee: Employee, purpose: Otp['purpose']): void {
     const code = String(randomInt(0, 100000)).padStart(5, '0');
@@ -221,6 +241,8 @@ export function registerAccountRoutes(
     if (typeof body === 'string') return answer(false, body);
     const refused = answer(false, 'Invalid registration details');
     if (body.DeviceID.trim() === '' || body.DeviceID.length > 100) return refused;
+    const unmatched = unmatchedSubjects(request, body.DeviceID);
+    if (unmatchedSpent(unmatched)) return answer(false, TOO_MANY_REGISTRATIONS);
     const group = body.GroupName ?? '';
     const candidates = (
       group === ''
@@ -233,12 +255,16 @@ export function registerAccountRoutes(
     ) as Employee[];
     if (candidates.length > 1) return answer(false, 'Please register with your group name');
     const employee = candidates[0];
-    if (!employee) return refused;
-    // Every request for a known employee counts, so the form cannot be used to try passwords.
+    if (!employee || employee.mobile !== body.MobileNo) {
+      // Without a code and mobile of one employee no password is tried and nothing counts against
+      // an employee; the dummy hash makes the refusal as slow as that of a wrong password.
+      countUnmatched(unmatched);
+      await verifyPassword(body.Password, DUMMY_HASH);
+      return refused;
+    }
+    // Every request with the employee's code and mobile counts, so the form cannot be used to try passwords.
     if (!requests.take(`registration:${employee.id}`, limits.registrationsPerWindow))
       return answer(false, TOO_MANY_REGISTRATIONS);
-    // Without the right mobile number no password is tried, and none counts against the employee.
-    if (employee.mobile !== body.MobileNo) return refused;
     const password = await checkPassword(employee, body.Password);
     if (typeof password === 'string') return answer(false, password);
     if (!password) return refused;
@@ -250,7 +276,7 @@ export function registerAccountRoutes(
     ) {
       return refused;
     }
-    if (!mayIssueOtp(employee)) return answer(false, TOO_MANY_OTPS);
+    if (!mayIssueOtp(employee, body.DeviceID)) return answer(false, TOO_MANY_OTPS);
     // A resend repeats the same registration (same device id) and must keep the reference id.
     let referId = device?.refer_id;
     if (!referId) {
@@ -302,9 +328,14 @@ export function registerAccountRoutes(
   app.post('/API/APPOTPGENERATE', (request) => {
     const body = decode(OtpRequest, request.body);
     if (typeof body === 'string') return accountAnswer(false, body, { heading: 'OTP' });
+    const unmatched = unmatchedSubjects(request, body.DeviceID);
+    if (unmatchedSpent(unmatched)) return accountAnswer(false, TOO_MANY_OTPS, { heading: 'OTP' });
     const employee = boundEmployee(body.DeviceID, body.UserID, body.MobileNo);
-    if (!employee) return accountAnswer(false, 'Unable to send OTP', { heading: 'OTP' });
-    if (!mayIssueOtp(employee)) return accountAnswer(false, TOO_MANY_OTPS, { heading: 'OTP' });
+    if (!employee) {
+      countUnmatched(unmatched);
+      return accountAnswer(false, 'Unable to send OTP', { heading: 'OTP' });
+    }
+    if (!mayIssueOtp(employee, body.DeviceID)) return accountAnswer(false, TOO_MANY_OTPS, { heading: 'OTP' });
     // A reset OTP is checked under the employee id, which the app sends as "ReferID".
     issueOtp(String(employee.id), body.DeviceID, employee, 'reset');
     return accountAnswer(true, OTP_SENT, { heading: 'OTP' });

@@ -129,6 +129,29 @@ describe('admin page', { timeout: 30_000 }, () => {
     expect(after).toContain('<td>otp-device:dev-guessed</td>');
   });
 
+  it('lists the hourly budgets in use and clears one, only with its token and from its own origin', async () => {
+    for (const deviceId of ['budget-a', 'budget-a', 'budget-b'])
+      await post(server, '/API/APPRegistration', registration(deviceId, { MobileNo: '9000000001' }));
+    const row = (subject: string, requests: number, budget: number) =>
+      `<tr><td>${subject}</td><td>${requests}</td><td>${budget}</td>`;
+    const before = (await page()).html;
+    expect(before).toContain('Hourly budgets in use (the last 60 minutes)');
+    expect(before).toContain(row('unmatched-device:budget-a', 2, 20));
+    expect(before).toContain(row('unmatched-device:budget-b', 1, 20));
+    expect(before).toMatch(/<tr><td>registration:1001<\/td><td>\d+<\/td><td>10<\/td>/);
+
+    const fields = { token: server.adminToken, subject: 'unmatched-device:budget-a' };
+    expect((await submit('/admin/budgets/clear', { subject: fields.subject })).status).toBe(401);
+    expect((await submit('/admin/budgets/clear', fields, 'http://rebound.example')).status).toBe(403);
+    expect((await page()).html).toContain(row('unmatched-device:budget-a', 2, 20));
+
+    const cleared = await submit('/admin/budgets/clear', fields);
+    expect(cleared.status).toBe(303);
+    const after = (await page()).html;
+    expect(after).not.toContain('<td>unmatched-device:budget-a</td>');
+    expect(after).toContain(row('unmatched-device:budget-b', 1, 20));
+  });
+
   it('marks a punch stored under a row id its device sent before', async () => {
     await enrol(server, 'dev-reinstalled');
     const row = (client: string, time: string) => ({

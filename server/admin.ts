@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { GuessCounter, Limits } from './limits.ts';
+import { budgetOf, RateLimit, type Clock, type GuessCounter, type Limits } from './limits.ts';
 import QRCode from 'qrcode';
 import { makeRegistrationCode, makeSiteCode } from './codes.ts';
 import type { Db } from './db.ts';
@@ -36,14 +36,16 @@ export interface AdminAccess {
   guard: (request: FastifyRequest, reply: FastifyReply) => boolean;
   token: string;
   limits: Limits;
+  clock: Clock;
 }
 
 export function registerAdminRoutes(
   app: FastifyInstance,
   db: Db,
   ciphers: Ciphers,
-  { guard, token, limits }: AdminAccess,
+  { guard, token, limits, clock }: AdminAccess,
 ): void {
+  const budgets = new RateLimit(db, limits.windowMinutes, clock);
   /** A button that posts the admin token (and the fields) to an admin action. */
   const button = (action: string, label: string, fields: Record<string, string> = {}) =>
     `<form method="post" action="${escape(action)}">${Object.entries({ token, ...fields })
@@ -98,6 +100,7 @@ export function registerAdminRoutes(
            FROM time_logs t ORDER BY t.id DESC LIMIT 100`,
         )
         .all() as Record<string, string | number | null>[];
+      const budgetsInUse = budgets.inUse();
       const guesses = db
         .prepare('SELECT * FROM guess_counters ORDER BY updated_at DESC LIMIT 100')
         .all() as GuessCounter[];
@@ -164,7 +167,7 @@ export function registerAdminRoutes(
 th,td{border:1px solid #ccc;padding:.25rem .5rem;text-align:left;vertical-align:top}th{background:#f2f2f2}
 figure{display:inline-block;width:260px;margin:.5rem;vertical-align:top}code{word-break:break-all;font-size:11px}
 .codes{display:flex;flex-wrap:wrap}</style></head><body>
-<h1>Attendance server admin</h1><p>Base URL to register with: <code>${escape(base)}</code></p>
+<main><h1>Attendance server admin</h1><p>Base URL to register with: <code>${escape(base)}</code></p>
 ${table(
   'Employees',
   ['Employee id', 'Code', 'Name', 'Group', 'Company', 'Mobile'],
@@ -172,7 +175,7 @@ ${table(
 )}
 ${table(
   'Devices',
-  ['Device id', 'Employee', 'Status', 'ReferID', 'Registered', 'Verified', 'Revoked', ''],
+  ['Device id', 'Employee', 'Status', 'ReferID', 'Registered', 'Verified', 'Revoked', 'Action'],
   devices.map((d) => [
     d.device_id,
     d.code,
@@ -195,13 +198,24 @@ ${table(
 )}
 ${table(
   'Wrong OTPs and passwords in a row',
-  ['Counted for', 'Wrong in a row', 'Locked until', 'Last', ''],
+  ['Counted for', 'Wrong in a row', 'Locked until', 'Last', 'Action'],
   guesses.map((g) => [
     g.subject,
     g.failures,
     g.failures >= limits.maxWrongGuesses ? 'blocked until cleared' : (g.locked_until ?? ''),
     g.updated_at,
     new Raw(button('/admin/guesses/clear', 'Clear', { subject: g.subject })),
+  ]),
+)}
+${table(
+  `Hourly budgets in use (the last ${limits.windowMinutes} minutes)`,
+  ['Counted for', 'Requests', 'Budget', 'Oldest request', 'Action'],
+  budgetsInUse.map((b) => [
+    b.subject,
+    b.requests,
+    budgetOf(b.subject, limits),
+    b.oldest,
+    new Raw(button('/admin/budgets/clear', 'Clear', { subject: b.subject })),
   ]),
 )}
 ${table(
@@ -225,7 +239,7 @@ ${table(
 )}
 <h2>Site punch codes</h2><div class="codes">${siteCodes.join('') || '<p>No sites.</p>'}</div>
 <h2>Registration codes</h2><div class="codes">${registrationCodes.join('') || '<p>None.</p>'}</div>
-</body></html>`;
+</main></body></html>`;
       return reply.type('text/html; charset=utf-8').send(page);
     });
 
@@ -237,6 +251,12 @@ ${table(
         return backToPage(reply);
       },
     );
+
+    admin.post<{ Body: { subject?: string } }>('/admin/budgets/clear', async (request, reply) => {
+      if (!guard(request, reply)) return reply;
+      budgets.clear(String(request.body?.subject ?? ''));
+      return backToPage(reply);
+    });
 
     admin.post<{ Body: { subject?: string } }>('/admin/guesses/clear', async (request, reply) => {
       if (!guard(request, reply)) return reply;

@@ -14,6 +14,7 @@ import { registerAccountRoutes } from './account.ts';
 import { registerAdminRoutes } from './admin.ts';
 import { registerAllocationRoutes } from './allocations.ts';
 import { registerAvatarRoute } from './avatar.ts';
+import { registerBodyGate, SERVER_BUSY } from './body-gate.ts';
 import { registerConfigurationRoutes } from './configuration.ts';
 import { openDatabase, type Db } from './db.ts';
 import { codeCiphers } from './env.ts';
@@ -78,6 +79,8 @@ function describe(error: FastifyError): string {
       return 'The request must be sent as application/json';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return 'The request body is too large';
+    case SERVER_BUSY:
+      return error.message;
     default:
       return error.statusCode && error.statusCode < 500
         ? error.message
@@ -98,12 +101,25 @@ interface Settings {
 
 function buildServer(db: Db, settings: Settings): FastifyInstance {
   const { log, limits, clock } = settings;
-  // Bulk uploads of many offline punches exceed the default 1 MiB.
-  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
+  // A request must have arrived whole within the body timeout (Node's own default is 5 minutes);
+  // Node checks open requests every so often, here a few times within the timeout.
+  const requestTimeout = Math.round(limits.bodyTimeoutSeconds * 1000);
+  const app = Fastify({
+    logger: false,
+    // Bulk uploads of many offline punches exceed the default 1 MiB.
+    bodyLimit: 16 * 1024 * 1024,
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeout),
+      connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.round(requestTimeout / 4))),
+    },
+  });
   registerHostCheck(app, settings.hostNames);
+  registerBodyGate(app, limits);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) log(logLine`Failed ${request.method} ${request.url}: ${error.stack ?? error.message}`);
+    if (status >= 500 && error.code !== SERVER_BUSY)
+      log(logLine`Failed ${request.method} ${request.url}: ${error.stack ?? error.message}`);
     return reply.code(status).send(errorAnswer(request.url.split('?')[0], status, describe(error)));
   });
   app.setNotFoundHandler((request, reply) =>
@@ -125,6 +141,7 @@ function buildServer(db: Db, settings: Settings): FastifyInstance {
     guard: adminGuard(settings.adminToken, settings.ownOrigins),
     token: settings.adminToken,
     limits,
+    clock,
   });
   app.get('/', (_request, reply) => reply.redirect('/admin'));
   return app;

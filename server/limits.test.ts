@@ -147,7 +147,7 @@ describe('OTP guessing', { timeout: 60_000 }, () => {
 });
 
 describe('OTPs and registrations per employee', { timeout: 60_000 }, () => {
-  it('sends at most so many OTPs per employee in the window, registrations included', async () => {
+  it('sends at most so many OTPs per employee and device in the window, registrations included', async () => {
     await start({ otpsPerWindow: 3, windowMinutes: 60 });
     await enrol(server, 'dev-c', E1002);
     const ask = () =>
@@ -164,7 +164,8 @@ describe('OTPs and registrations per employee', { timeout: 60_000 }, () => {
       Status: 'False',
       Info: 'Too many OTPs requested, please try again later',
     });
-    expect((await register('dev-d', E1002)).answer.json.Status).toBe('False');
+    // a new phone of the same employee has OTPs of its own: requests at one device id cannot block it
+    expect((await register('dev-d', E1002)).answer.json.Status).toBe('True');
     // E1001 has OTPs of its own
     expect((await register('dev-e')).answer.json.Status).toBe('True');
     later(60 * MINUTE + 1000);
@@ -183,6 +184,84 @@ describe('OTPs and registrations per employee', { timeout: 60_000 }, () => {
     });
     later(60 * MINUTE + 1000);
     expect((await register('dev-a')).answer.json.Status).toBe('True');
+  });
+});
+
+describe("a stranger's guesses", { timeout: 60_000 }, () => {
+  const TOO_MANY_REGISTRATIONS = 'Too many registration attempts, please try again later';
+  /** A registration for E1001 sent from `from` (a loopback address of its own). */
+  const registerFrom = async (from: string, deviceId: string, overrides: Record<string, string> = {}) =>
+    (await post(server, '/API/APPRegistration', registration(deviceId, overrides), 'application/json', from))
+      .json.Result as { Message: string };
+  const askOtpFrom = async (from: string, deviceId: string) =>
+    info(
+      await post(
+        server,
+        '/API/APPOTPGENERATE?',
+        { PackageID: PACKAGE, UserID: 'E1001', MobileNo: '9876543210', DeviceID: deviceId },
+        'application/json',
+        from,
+      ),
+    );
+
+  it("do not use up the employee's registrations: 10 with the code and other mobiles leave the employee's new phone in", async () => {
+    await start();
+    for (let i = 0; i < 10; i++) {
+      const answer = await registerFrom('127.0.0.2', `stranger-${i}`, { MobileNo: `90000000${10 + i}` });
+      expect(answer.Message).toBe('Invalid registration details');
+    }
+    // an unknown code counts as a stranger's guess too
+    expect((await registerFrom('127.0.0.2', 'stranger-x', { UserID: 'E9999' })).Message).toBe(
+      'Invalid registration details',
+    );
+    const own = await register('new-phone');
+    expect(own.answer.json.Status).toBe('True');
+    const counted = (subject: string) =>
+      (
+        server.db.prepare('SELECT count(*) AS n FROM limited_requests WHERE subject = ?').get(subject) as {
+          n: number;
+        }
+      ).n;
+    expect(counted('registration:1001')).toBe(1);
+    expect(counted('unmatched-source:127.0.0.2')).toBe(11);
+    expect(counted('unmatched-device:stranger-0')).toBe(1);
+  });
+
+  it('use up a budget per device id and per source address; then that device or address is refused alike, matching or not', async () => {
+    await start({ unmatchedRequestsPerWindow: 3 });
+    for (let i = 0; i < 3; i++)
+      expect((await registerFrom('127.0.0.2', 'stranger', { MobileNo: '9000000000' })).Message).toBe(
+        'Invalid registration details',
+      );
+    // spent at the stranger's device id and address: a matching request from there tells nothing
+    expect((await registerFrom('127.0.0.2', 'stranger', { MobileNo: '9000000000' })).Message).toBe(
+      TOO_MANY_REGISTRATIONS,
+    );
+    expect((await registerFrom('127.0.0.2', 'stranger')).Message).toBe(TOO_MANY_REGISTRATIONS);
+    expect((await registerFrom('127.0.0.2', 'another-id')).Message).toBe(TOO_MANY_REGISTRATIONS);
+    expect(await askOtpFrom('127.0.0.2', 'another-id')).toBe(
+      'Too many OTPs requested, please try again later',
+    );
+    // the stranger's device id from elsewhere is refused too; the employee's own phone is not
+    expect((await registerFrom('127.0.0.1', 'stranger')).Message).toBe(TOO_MANY_REGISTRATIONS);
+    expect((await register('dev-a')).answer.json.Status).toBe('True');
+
+    later(60 * MINUTE + 1000);
+    expect((await registerFrom('127.0.0.2', 'stranger')).Message).toBe(
+      'OTP sent to your registered email address',
+    );
+  });
+
+  it("OTP requests that match no enrolled phone count against the stranger's budgets, not the employee's OTPs", async () => {
+    await start({ unmatchedRequestsPerWindow: 3, otpsPerWindow: 3 });
+    await enrol(server, 'dev-a');
+    for (let i = 0; i < 3; i++)
+      expect(await askOtpFrom('127.0.0.2', `guess-${i}`)).toBe('Unable to send OTP');
+    expect(await askOtpFrom('127.0.0.2', 'dev-a')).toBe('Too many OTPs requested, please try again later');
+    // the enrolled phone itself still has two OTPs left of its three (the registration took one)
+    expect(await askOtpFrom('127.0.0.1', 'dev-a')).toBe('OTP sent to your registered email address');
+    expect(await askOtpFrom('127.0.0.1', 'dev-a')).toBe('OTP sent to your registered email address');
+    expect(await askOtpFrom('127.0.0.1', 'dev-a')).toBe('Too many OTPs requested, please try again later');
   });
 });
 

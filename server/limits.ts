@@ -12,11 +12,22 @@ export interface Limits {
   lockoutMinutes: number;
   /** ...until this many wrong guesses in a row block it until the admin clears the block. */
   maxWrongGuesses: number;
-  /** OTPs sent per employee within the window (registrations, resends and reset OTPs together). */
+  /** OTPs sent per employee and device within the window (registrations, resends and reset OTPs together). */
   otpsPerWindow: number;
-  /** Registration requests per employee within the window, accepted or refused. */
+  /** Registration requests per employee within the window whose code and mobile match, accepted or refused. */
   registrationsPerWindow: number;
+  /**
+   * Registration and OTP requests whose code and mobile match no employee, per device id and per
+   * source address within the window: a stranger's guesses use these up, not an employee's.
+   */
+  unmatchedRequestsPerWindow: number;
   windowMinutes: number;
+  /** A request body of more than this many bytes (or of no stated length) is a large one... */
+  largeBodyBytes: number;
+  /** ...and at most this many are read at once; the rest are answered 503 unread. */
+  largeBodiesAtOnce: number;
+  /** A request, its body included, must have arrived within this many seconds. */
+  bodyTimeoutSeconds: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -27,7 +38,11 @@ export const DEFAULT_LIMITS: Limits = {
   maxWrongGuesses: 50,
   otpsPerWindow: 10,
   registrationsPerWindow: 10,
+  unmatchedRequestsPerWindow: 20,
   windowMinutes: 60,
+  largeBodyBytes: 1024 * 1024,
+  largeBodiesAtOnce: 4,
+  bodyTimeoutSeconds: 30,
 };
 
 /** The environment variable of each limit, e.g. SERVER_OTP_LIFETIME_MINUTES. */
@@ -39,7 +54,11 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   maxWrongGuesses: 'SERVER_MAX_WRONG_GUESSES',
   otpsPerWindow: 'SERVER_OTPS_PER_WINDOW',
   registrationsPerWindow: 'SERVER_REGISTRATIONS_PER_WINDOW',
+  unmatchedRequestsPerWindow: 'SERVER_UNMATCHED_REQUESTS_PER_WINDOW',
   windowMinutes: 'SERVER_LIMIT_WINDOW_MINUTES',
+  largeBodyBytes: 'SERVER_LARGE_BODY_BYTES',
+  largeBodiesAtOnce: 'SERVER_LARGE_BODIES_AT_ONCE',
+  bodyTimeoutSeconds: 'SERVER_BODY_TIMEOUT_SECONDS',
 };
 
 /** The limits set in the environment; a value that is not a positive number is an error. */
@@ -129,11 +148,24 @@ export class GuessGuard {
   }
 }
 
-/** Counts requests per subject within a sliding window. */
+/** A budget in use: its subject, the requests it counts in the window and when the oldest was made. */
+export interface BudgetInUse {
+  subject: string;
+  requests: number;
+  oldest: string;
+}
+
+/**
+ * Counts requests per subject within a sliding window: "registration:1001" (an employee's
+ * registrations), "otp:1001:<device id>" (OTPs sent to an employee's device),
+ * "unmatched-device:<device id>" and "unmatched-source:<address>" (requests matching no employee).
+ */
 export class RateLimit {
   private readonly count;
   private readonly add;
   private readonly prune;
+  private readonly listing;
+  private readonly clearing;
 
   constructor(
     db: Db,
@@ -143,16 +175,47 @@ export class RateLimit {
     this.count = db.prepare('SELECT count(*) AS n FROM limited_requests WHERE subject = ? AND at > ?');
     this.add = db.prepare('INSERT INTO limited_requests (subject, at) VALUES (?, ?)');
     this.prune = db.prepare('DELETE FROM limited_requests WHERE subject = ? AND at <= ?');
+    this.listing = db.prepare(
+      `SELECT subject, count(*) AS requests, min(at) AS oldest FROM limited_requests WHERE at > ?
+       GROUP BY subject ORDER BY max(at) DESC LIMIT 100`,
+    );
+    this.clearing = db.prepare('DELETE FROM limited_requests WHERE subject = ?');
+  }
+
+  private windowStart(): string {
+    return new Date(this.now().getTime() - this.windowMinutes * MINUTE).toISOString();
+  }
+
+  /** Whether the subject has made `limit` requests in the window already; records nothing. */
+  isSpent(subject: string, limit: number): boolean {
+    const { n } = this.count.get(subject, this.windowStart()) as { n: number };
+    return n >= limit;
   }
 
   /** Records one more request of the subject; false when it already made `limit` in the window. */
   take(subject: string, limit: number): boolean {
-    const now = this.now();
-    const start = new Date(now.getTime() - this.windowMinutes * MINUTE).toISOString();
+    const start = this.windowStart();
     this.prune.run(subject, start);
     const { n } = this.count.get(subject, start) as { n: number };
     if (n >= limit) return false;
-    this.add.run(subject, now.toISOString());
+    this.add.run(subject, this.now().toISOString());
     return true;
   }
+
+  /** The budgets with requests in the window, most recently used first. */
+  inUse(): BudgetInUse[] {
+    return this.listing.all(this.windowStart()) as BudgetInUse[];
+  }
+
+  /** Forgets the subject's requests: its whole budget is free again. */
+  clear(subject: string): void {
+    this.clearing.run(subject);
+  }
+}
+
+/** The budget a subject counts against. */
+export function budgetOf(subject: string, limits: Limits): number {
+  if (subject.startsWith('registration:')) return limits.registrationsPerWindow;
+  if (subject.startsWith('otp:')) return limits.otpsPerWindow;
+  return limits.unmatchedRequestsPerWindow;
 }

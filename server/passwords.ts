@@ -48,6 +48,14 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
+/**
+ * The hash of a random password nobody knows, at today's cost: a registration whose code or mobile
+ * matches no employee is checked against it, so that a refusal costs one slow hash whatever was
+ * wrong and its time does not tell whether a mobile number belongs to a code.
+ */
+export const DUMMY_HASH =
+  'scrypt$131072$8$1$92ZDGD8IBQu1Y5XmGEPf5Q==$Ri3zgEc2Kd7TK39ht3Yq6G7+RC/WZOmvKxzHqCInq8k=';
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = parse(stored);
   if (!parts || parts.hash.length === 0) return false;

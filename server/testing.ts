@@ -9,13 +9,15 @@ export interface RawAnswer {
 
 /**
  * POSTs over a real socket with the request line's path exactly as given, so the paths that end
- * in "?" or carry a query reach the server as the app sends them.
+ * in "?" or carry a query reach the server as the app sends them. `from` is the loopback address
+ * the request comes from (127.0.0.2 is another machine to the server's per-address budgets).
  */
 export function post(
   server: RunningServer,
   path: string,
   body: unknown,
   contentType = 'application/json',
+  from?: string,
 ): Promise<RawAnswer> {
   const url = new URL(server.url);
   const payload = typeof body === 'string' ? body : JSON.stringify(body);
@@ -26,6 +28,7 @@ export function post(
         port: url.port,
         method: 'POST',
         path,
+        localAddress: from,
         headers: { 'content-type': contentType, 'content-length': Buffer.byteLength(payload) },
       },
       (res) => {

@@ -3,6 +3,7 @@ import { DataConvert } from '../settings/migration';
 import { PreferenecedData } from '../settings/preferences';
 import { start } from '../started';
 import { platform } from '../world';
+import { punchStatusRepairAtStart } from '../punch/punch-status-repair';
 import { getPackageInfo } from './package-info';
 import { refreshes } from './refreshes';
 
@@ -23,6 +24,9 @@ async function androidIdOrEmpty(): Promise<string> {
 export async function runStartup(): Promise<boolean> {
   await PreferenecedData.open();
   await DataConvert.covertPreferenecToStorage();
+  // offline mode: the punch status is set from the newest stored punch where the two disagree;
+  // the home screen waits for it before it shows a punch panel
+  start('punchStatusRepairAtStart', () => punchStatusRepairAtStart());
   const pinUnreadable = PreferenecedData.getPinScreenUnreadableReason();
   if (pinUnreadable !== null) {
     start('logToFile', () =>

@@ -146,7 +146,8 @@ describe('opening the home screen', () => {
     screen.initState();
     expect(screen.getSnapshot().allocations).toBeNull();
     allocationdataBloc().state.update({ allocationList: [] });
-    expect(screen.getSnapshot().allocations).toEqual([]);
+    // shown once the punch status is checked against the stored punches
+    await vi.waitFor(() => expect(screen.getSnapshot().allocations).toEqual([]));
     // the reload of every readiness update publishes an equal list: the screen does not redraw
     const shown = screen.getSnapshot();
     allocationdataBloc().state.update({ allocationList: [] });

@@ -19,6 +19,7 @@ import { start } from '../started';
 import type { HrmTimeLogsTrn } from '../timelog/record';
 import { holder, platform, ui } from '../world';
 import type { ClientValues, ManualPunchHost } from './manual-punch';
+import { punchStatusChecked } from './punch-status-repair';
 import { alertLater, isOnlineMode, NO_CONNECTION_MESSAGE, PUNCH_FAILED_MESSAGE } from './punch-skeleton';
 import type { QrPunchChoice, QrPunchScreen } from './qr/host';
 
@@ -57,7 +58,10 @@ export interface AttendanceMainSnapshot {
   remark: string;
   /** Read once at start; null until then. */
   deviceInfo: DeviceInfo | null;
-  /** The allocations published since the screen was created; null until the first publication. */
+  /**
+   * The allocations published since the screen was created; null until the first publication and
+   * until the punch status has been checked against the stored punches (no panel shows before).
+   */
   allocations: readonly JobAllocationData[] | null;
   /** The online latest-attendance list and the newest offline row. */
   latestOnline: readonly TimesheetListResponseModelData[];
@@ -144,6 +148,9 @@ export class AttendanceMainScreenState
   private punching = false;
   /** The flows the running QR scan has started, while it runs. */
   private qrFlows: Promise<void>[] | null = null;
+  /** The punch status checked against the stored punches; no panel shows and no punch runs before. */
+  private statusChecked: Promise<void> = Promise.resolve();
+  private statusKnown = false;
 
   constructor() {
     super({
@@ -165,14 +172,24 @@ export class AttendanceMainScreenState
     this.follow(timesheetListBloc().state, ({ searchList, lastDatabaseAttendanceEntry }) =>
       this.store.update({ latestOnline: searchList, latestOffline: lastDatabaseAttendanceEntry }),
     );
+    let published: readonly JobAllocationData[] | null = null;
+    const showAllocations = () => {
+      if (published === null || !this.statusKnown) return;
+      // every readiness update reloads the same rows: an equal list keeps the one drawn
+      const shown = this.getSnapshot().allocations;
+      const allocations = shown !== null && sameAllocations(shown, published) ? shown : published;
+      this.store.update({ allocations, ...settingsView() });
+    };
     this.listen(
       allocationdataBloc().allocationData.subscribe((list) => {
-        // every readiness update reloads the same rows: an equal list keeps the one drawn
-        const shown = this.getSnapshot().allocations;
-        const allocations = shown !== null && sameAllocations(shown, list) ? shown : list;
-        this.store.update({ allocations, ...settingsView() });
+        published = list;
+        showAllocations();
       }),
     );
+    this.statusChecked = punchStatusChecked().finally(() => {
+      this.statusKnown = true;
+      showAllocations();
+    });
     if (!PreferenecedData.getPackageInfoToLogStatus())
       start('getDeviceInfoLog', () => this.getDeviceInfoLog());
     this.init();
@@ -317,6 +334,7 @@ export class AttendanceMainScreenState
     this.punching = true;
     start(label, async () => {
       try {
+        await this.statusChecked;
         await punch();
       } catch (error) {
         platform().console.error(`${label} failed:`, error);

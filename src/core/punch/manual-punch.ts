@@ -25,6 +25,7 @@ import {
   sendOnline,
   storeOffline,
 } from './punch-skeleton';
+import { statusWithoutRow, storePunchStatus } from './punch-status-repair';
 
 export const FILL_DETAILS_MESSAGE = 'Please Fill Details';
 export const ENTER_CLIENT_MESSAGE = 'Please Enter Client name and Location';
@@ -179,7 +180,7 @@ export async function punchInWIthButtonClick(host: ManualPunchHost): Promise<voi
   if (!position) return endWithout(NO_POSITION_MESSAGE);
   const note = punchNote(host.deviceInfo());
   if (!(await storeOffline(offlineManualRecord('1', host.fields(), position, note)))) return;
-  await setPunchStatus('PunchInWithButton');
+  await storePunchStatus('PunchInWithButton');
   if (await InternetConnectivity.getInternertConnectionStatus()) {
     start('syncAttendance', () => refreshes().syncAttendance(readiness));
     startRefresh('getAllocatedJobs');
@@ -200,7 +201,7 @@ export async function punchOutWIthButtonClick(host: ManualPunchHost): Promise<vo
   const inputs = await punchOutInputs(host, false);
   if (!inputs) return;
   if (!(await storeOffline(offlineManualRecord('2', inputs.client, inputs.position, inputs.note)))) return;
-  await setPunchStatus('PunchedOut');
+  await storePunchStatus('PunchedOut');
   host.rebuild();
   start('syncAttendance', () => refreshes().syncAttendance(readiness));
   startRefresh('getAllocatedJobs');
@@ -226,6 +227,7 @@ export async function punchInWIthButtonClickONLINE(host: ManualPunchHost): Promi
   const note = punchNote(host.deviceInfo());
   await sendOnline(onlineManualRecord('1', host.fields(), position, note), async () => {
     start('refreshLastAttendanceDataOnline', () => refreshLastAttendanceDataOnline());
+    await statusWithoutRow();
     await setPunchStatus('PunchInWithButton');
     host.rebuild();
     startRefresh('getAllocatedJobs');
@@ -245,6 +247,7 @@ export async function punchOutWIthButtonClickONLINE(host: ManualPunchHost): Prom
   if (!inputs) return;
   await sendOnline(onlineManualRecord('2', inputs.client, inputs.position, inputs.note), async () => {
     start('refreshLastAttendanceDataOnline', () => refreshLastAttendanceDataOnline());
+    await statusWithoutRow();
     await setPunchStatus('PunchedOut');
     host.rebuild();
     if (await InternetConnectivity.getInternertConnectionStatus()) {
@@ -265,6 +268,7 @@ const punchOut = (host: ManualPunchHost) =>
 
 /** Undoes a punch-in without recording: punched out, and the data refreshed on demand. */
 export async function changeToPunchInWithButtonClick(): Promise<void> {
+  await statusWithoutRow();
   await setPunchStatus('PunchedOut');
   startRefresh('syncAttendanceFromClick');
   startRefresh('getAllocatedJobsFromClick');
@@ -291,6 +295,7 @@ export async function showAlertForPunchInWithButtonClick(host: ManualPunchHost):
   if (choice !== 'punchIn') return;
   if (punchStatus() === 'PunchedOut') return punchIn(host);
   // punched in already: the button only sets the status back, nothing is recorded
+  await statusWithoutRow();
   await setPunchStatus('PunchedOut');
   host.rebuild();
 }

@@ -72,6 +72,12 @@ export class PreferenecedData {
   static setDeviceId = set(S.deviceId);
   static getPunchInStatusValue = get(S.punchInStatus);
   static setPunchInStatusValue: (value: PunchStatus | string) => Promise<void> = set(S.punchInStatus);
+  /** The punch status for a punch flow that must know whether it reached the disk: rejects when not. */
+  static setPunchInStatusValueOrFail = (value: PunchStatus) =>
+    settingsStore().writeOrFail(S.punchInStatus.key, value);
+  /** The newest attendance row id when the punch status last changed without a row of its own. */
+  static getPunchStatusRow = get(S.punchStatusRow);
+  static setPunchStatusRow = set(S.punchStatusRow);
   static getPunchInDataValue = get(S.punchInValue);
   static setPunchInDataValue = set(S.punchInValue);
   static getMinimumVersion = get(S.minimumVersion);

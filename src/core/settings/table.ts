@@ -43,6 +43,8 @@ export const SETTINGS = {
   deviceId: text('device_id'),
   punchInStatus: text('PunchInStatus'),
   punchInValue: text('PunchInValue'),
+  /** The newest attendance row id when the punch status last changed without a row of its own. */
+  punchStatusRow: text('punch_status_row'),
   minimumVersion: text('minimumVersion', { fallback: '2.0.3' }),
   appName: text('app_name'),
   packageName: text('package_name'),

@@ -20,6 +20,7 @@ import { PUNCHED_IN_MESSAGE, PUNCHED_OUT_MESSAGE } from '../manual-punch';
 import type { QrPunchScreen } from './host';
 import { offlineQrRecord, onlineQrRecord } from './record';
 import { alertLater, isConfirmationMode, storeOffline } from '../punch-skeleton';
+import { statusWithoutRow, storePunchStatus } from '../punch-status-repair';
 import { PUNCH_IN_FAILED, PUNCH_OUT_FAILED } from './texts';
 import {
   punchInWithQRCodeScanningWithoutJobSiteAllocation,
@@ -84,7 +85,7 @@ export function punchInWithQRCodeScanning(screen: QrPunchScreen, code: PunchingD
     screen.rebuild();
     alertLater(PUNCHED_IN_MESSAGE);
     startLatestFromTable();
-    await PreferenecedData.setPunchInStatusValue('PunchInWithQRCode');
+    await storePunchStatus('PunchInWithQRCode');
     await PreferenecedData.setPunchInDataValue(kept);
     await syncWhenConnected(measured.readiness);
     loading(false);
@@ -95,6 +96,7 @@ export function punchInWithQRCodeScanning(screen: QrPunchScreen, code: PunchingD
 function onlineSuccess(screen: QrPunchScreen, status: 'PunchInWithQRCode' | 'PunchedOut', message: string) {
   return async () => {
     startLatestFromServer();
+    await statusWithoutRow();
     start('setPunchInStatusValue', () => PreferenecedData.setPunchInStatusValue(status));
     screen.rebuild();
     alertLater(message);
@@ -136,7 +138,7 @@ export function punchOutWithQRCodeScanning(screen: QrPunchScreen, code: Punching
     const measured = await measureForRecord(screen, code, { ...steps, sameSiteFirst }, progress);
     if (!measured) return;
     if (!(await storeOffline(offlineQrRecord('2', code, measured.position, measured.notes)))) return;
-    start('setPunchInStatusValue', () => PreferenecedData.setPunchInStatusValue('PunchedOut'));
+    await storePunchStatus('PunchedOut');
     screen.rebuild();
     await syncWhenConnected(measured.readiness);
     startLatestFromTable();

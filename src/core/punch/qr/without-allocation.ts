@@ -13,6 +13,7 @@ import { PUNCHED_IN_MESSAGE } from '../manual-punch';
 import type { QrPunchScreen } from './host';
 import { offlineQrRecord, onlineQrRecord } from './record';
 import { alertLater, storeOffline } from '../punch-skeleton';
+import { statusWithoutRow, storePunchStatus } from '../punch-status-repair';
 import { PUNCH_IN_FAILED } from './texts';
 
 /** The steps of a punch-in without allocation: no allocation check. */
@@ -32,7 +33,7 @@ export function punchInWithQRCodeScanningWithoutJobSiteAllocation(
     if (!measured) return;
     if (!(await storeOffline(offlineQrRecord('1', code, measured.position, measured.notes)))) return;
     startLatestFromTable();
-    await PreferenecedData.setPunchInStatusValue('PunchInWithQRCode');
+    await storePunchStatus('PunchInWithQRCode');
     screen.rebuild();
     alertLater(PUNCHED_IN_MESSAGE);
     await syncWhenConnected(measured.readiness);
@@ -55,6 +56,7 @@ export function punchInWithQRCodeScanningWithoutJobSiteAllocationONLINE(
     await postAndAnswer(onlineQrRecord('1', code, measured.position, measured.notes), async () => {
       startLatestFromServer();
       loading(false);
+      await statusWithoutRow();
       await PreferenecedData.setPunchInStatusValue('PunchInWithQRCode');
       screen.rebuild();
       alertLater(PUNCHED_IN_MESSAGE);
