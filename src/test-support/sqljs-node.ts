@@ -23,7 +23,11 @@ export interface NodeSqlJsDriver extends SqlDriverPort {
  * new image under its path, so a later `open` of the same path (this driver or one built over the
  * same `files`) sees it.
  */
-export function createNodeSqlJsDriver(files: Map<string, Uint8Array> = new Map()): NodeSqlJsDriver {
+export function createNodeSqlJsDriver(
+  files: Map<string, Uint8Array> = new Map(),
+  /** `keepImages: false` keeps the database in memory only, for tests that store thousands of rows. */
+  { keepImages = true }: { keepImages?: boolean } = {},
+): NodeSqlJsDriver {
   return {
     files,
     async open(path) {
@@ -33,7 +37,7 @@ export function createNodeSqlJsDriver(files: Map<string, Uint8Array> = new Map()
       return createSqlJsConnection({
         database: () => db,
         persist: async () => {
-          files.set(path, db.export());
+          if (keepImages) files.set(path, db.export());
         },
       });
     },

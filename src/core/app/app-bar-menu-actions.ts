@@ -4,7 +4,7 @@ import { DataBaseProvider } from '../database/provider';
 import { InternetConnectivity } from '../readiness/internet-connectivity';
 import { PreferenecedData } from '../settings/preferences';
 import { start } from '../started';
-import { getAllocatedJobsFromClick, syncAttendanceFromClick } from '../sync/syncing-data';
+import { getAllocatedJobsFromClick, reportPunchUpload, syncAttendanceFromClick } from '../sync/syncing-data';
 import { NO_CONNECTION_ALERT, openWithTable, type MenuValue } from './app-bar-menu';
 import { showDialogAlert } from './dialogs';
 import { navigateToPage, navigateToPageWithOutBackStackNewImp } from './navigation';
@@ -27,8 +27,11 @@ export const menuHandlers: Record<MenuValue, () => Promise<void>> = {
       await showDialogAlert(NO_CONNECTION_ALERT);
       return;
     }
-    start('syncAttendanceFromClick', syncAttendanceFromClick);
-    start('getAllocatedJobsFromClick', getAllocatedJobsFromClick);
+    const upload = syncAttendanceFromClick();
+    const allocation = getAllocatedJobsFromClick();
+    // the punches' toast comes after the upload's and the allocation's own
+    start('syncAttendanceFromClick', () => reportPunchUpload(upload, allocation));
+    start('getAllocatedJobsFromClick', () => allocation);
     start('getConfiguration', getConfiguration);
     await navigateToPageWithOutBackStackNewImp({ screen: 'AttendanceMainScreen' });
   },

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/platform';
 import type { SqlDriverPort } from '../../platform/ports';
 import type { FakeUi } from '../../test-support/fake-ui';
-import { startScriptedServer, type ScriptedServer } from '../../test-support/scripted-server';
+import {
+  startScriptedServer,
+  type ScriptedReply,
+  type ScriptedServer,
+} from '../../test-support/scripted-server';
 import { createNodeSqlJsDriver } from '../../test-support/sqljs-node';
 import { freshWorld } from '../../test-support/world';
 import { registrationBloc } from '../api/registration-bloc';
@@ -90,8 +94,11 @@ describe('app bar menu', () => {
     ui.stack.push({ screen: 'AttendanceMainScreen' }, { screen: 'ExceptionLogScreen' });
     await onMenuSelected('Sync');
     expect(ui.stack).toEqual([{ screen: 'AttendanceMainScreen' }]);
-    while (ui.toasts().length < 1) await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(ui.toasts().map((toast) => toast.message)).toEqual(['Attendance Sync Successful']);
+    while (ui.toasts().length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(ui.toasts().map((toast) => toast.message)).toEqual([
+      'Attendance Sync Successful',
+      '1 punch uploaded',
+    ]);
     const paths = server.requests.map((request) => request.url);
     expect(paths).toEqual(
       expect.arrayContaining([
@@ -103,6 +110,38 @@ describe('app bar menu', () => {
     expect(await DataBaseProvider.fetchAttendanceForTimesheetView()).toMatchObject([
       { id: String(id), Tls_Flag_N: '1' },
     ]);
+  });
+
+  it.each<[string, number, ScriptedReply, string[]]>([
+    ['nothing waiting', 0, { body: {} }, ['Allocation Sync Successful', 'No punches were waiting to upload']],
+    [
+      'two punches uploaded',
+      2,
+      { body: { Status: '1', Message: '', Data: null } },
+      ['Allocation Sync Successful', 'Attendance Sync Successful', '2 punches uploaded'],
+    ],
+    [
+      'no answer',
+      2,
+      'drop',
+      ['Allocation Sync Successful', 'No punches uploaded; 2 punches kept on this phone'],
+    ],
+  ])('"Sync" tells the punches last (%s)', async (_, rows, reply, toasts) => {
+    for (let i = 0; i < rows; i++)
+      await DataBaseProvider.insertAttendance(new HrmTimeLogsTrn({ Tls_Flag_N: '0' }));
+    server.handle('/API/TimeLogBulkSave', async () => {
+      // the allocation's answer comes first: the punches' toast still comes after it
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      return reply;
+    });
+    server.handle('/api/JobSiteMobApi/?JobAllocation&JobAlloc=1', () => ({
+      body: { Status: '1', Message: '', Data: [] },
+    }));
+    ui.stack.push({ screen: 'AttendanceMainScreen' });
+    await onMenuSelected('Sync');
+    while (ui.toasts().length < toasts.length) await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(ui.toasts().map((toast) => toast.message)).toEqual(toasts);
   });
 
   it.each(['none', 'vpn'] as const)(

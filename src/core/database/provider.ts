@@ -1,4 +1,5 @@
 import type { Platform, SqlConnection, SqlRow, SqlValue } from '../../platform/ports';
+import { Channel } from '../channel';
 import { JOB_ALLOCATION_KEYS, jobAllocationToJson, type JobAllocationData } from '../api/job-allocation-data';
 import { HrmTimeLogsTrn, TIME_LOG_FIELDS, type TimeLogField } from '../timelog/record';
 import { holder, platform } from '../world';
@@ -104,20 +105,63 @@ const insertSql = (table: string, columns: readonly string[]) =>
 /** The columns of an attendance insert, in the order the record gives them. */
 const attendanceRow = (record: HrmTimeLogsTrn) => ({ ...record.toJson(), id: null });
 
-function insertRow(table: string, json: Record<string, string | null>): Promise<number> {
+function insertRow(
+  table: string,
+  json: Record<string, string | null>,
+  stored: () => void = () => {},
+): Promise<number> {
   const sql = insertSql(table, Object.keys(json));
   const params: SqlValue[] = Object.values(json);
   return statement(async (db) => {
     const { changes, lastInsertRowId } = await db.run(sql, params);
-    return changes > 0 ? lastInsertRowId : 0;
+    if (changes === 0) return 0;
+    stored();
+    return lastInsertRowId;
   });
+}
+
+/**
+ * What happened to the attendance table's unsent rows. Each is published from inside its statement,
+ * so listeners hear them in the order the statements ran, a count included.
+ */
+export type AttendanceChange =
+  | { kind: 'counted'; unsent: number }
+  | { kind: 'inserted' }
+  | { kind: 'marked'; rows: number }
+  | { kind: 'cleared' };
+
+const attendanceChanges = () =>
+  holder('DataBaseProvider.attendanceChanges', () => new Channel<AttendanceChange>());
+
+/** Tells the listeners; one that fails is logged and never fails the statement that made the change. */
+function changed(change: AttendanceChange): void {
+  try {
+    attendanceChanges().publish(change);
+  } catch (error) {
+    platform().console.error('An attendance change listener failed:', error);
+  }
 }
 
 /** The offline database: the punches recorded on this phone and the last copy of the job allocations. */
 export class DataBaseProvider {
   /** Inserts the record ("id" left to the table); answers the new row id, 0 when the insert was ignored. */
   static insertAttendance(record: HrmTimeLogsTrn): Promise<number> {
-    return insertRow('attendance', attendanceRow(record));
+    return insertRow('attendance', attendanceRow(record), () => changed({ kind: 'inserted' }));
+  }
+
+  /** The changes to the attendance table's unsent rows, in the order the statements ran. */
+  static attendanceChanges(): Channel<AttendanceChange> {
+    return attendanceChanges();
+  }
+
+  /** Counts the rows not yet uploaded; the count is also published as an attendance change. */
+  static countUnsentAttendance(): Promise<number> {
+    return statement(async (db) => {
+      const [row] = await db.query('SELECT count(*) AS unsent FROM attendance WHERE Tls_Flag_N = ?', ['0']);
+      const unsent = Number(row?.unsent ?? 0);
+      changed({ kind: 'counted', unsent });
+      return unsent;
+    });
   }
 
   /** Readies the attendance insert ahead of the first punch, so that punch stores sooner. */
@@ -176,15 +220,25 @@ export class DataBaseProvider {
     );
   }
 
-  /** Marks exactly the given records as uploaded; answers the number of rows changed. */
+  /** Marks exactly the given records as uploaded; answers the number of rows that were unsent until now. */
   static updateAttendanceDataFlagWithSend(records: readonly HrmTimeLogsTrn[]): Promise<number> {
-    const sql = `UPDATE attendance SET Tls_Flag_N = ? WHERE id IN (${records.map(() => '?').join(', ')})`;
-    const params: SqlValue[] = ['1', ...records.map((record) => record.id)];
-    return statement(async (db) => (await db.run(sql, params)).changes);
+    const sql =
+      `UPDATE attendance SET Tls_Flag_N = ? WHERE Tls_Flag_N = ? ` +
+      `AND id IN (${records.map(() => '?').join(', ')})`;
+    const params: SqlValue[] = ['1', '0', ...records.map((record) => record.id)];
+    return statement(async (db) => {
+      const { changes } = await db.run(sql, params);
+      changed({ kind: 'marked', rows: changes });
+      return changes;
+    });
   }
 
   static clearAttendanceTable(): Promise<number> {
-    return statement(async (db) => (await db.run('DELETE FROM attendance')).changes);
+    return statement(async (db) => {
+      const { changes } = await db.run('DELETE FROM attendance');
+      changed({ kind: 'cleared' });
+      return changes;
+    });
   }
 
   static insertJobAllocation(allocation: JobAllocationData): Promise<number> {

@@ -95,6 +95,9 @@ export class PreferenecedData {
   static setShowPuchInAndPunchOutConfig = set(S.punchInAndPunchOut);
   static getManualPuchInConfig = get(S.manualPunching);
   static setManualPuchInConfig = set(S.manualPunching);
+  /** The last upload's outcome as the sync status keeps it (JSON text); "" when none. */
+  static getSyncOutcome = get(S.syncOutcome);
+  static setSyncOutcome = set(S.syncOutcome);
 }
 
 /** A configuration flag is on only when it reads "1". */

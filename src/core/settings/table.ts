@@ -53,6 +53,7 @@ export const SETTINGS = {
   packageInfoToLogStatus: truth('packageInfoToLogStatus'),
   multipleDevice: flag('multiple_device'),
   geoFencing: flag('geo_fencing'),
+  syncOutcome: text('sync_outcome'),
 } as const;
 
 export type SettingName = keyof typeof SETTINGS;

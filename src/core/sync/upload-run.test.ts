@@ -15,6 +15,7 @@ import { DataBaseProvider } from '../database/provider';
 import { commonBloc } from '../readiness/common-bloc';
 import { PreferenecedData } from '../settings/preferences';
 import { HrmTimeLogsTrn } from '../timelog/record';
+import { syncStatus } from './sync-status';
 import { syncAttendance, syncAttendanceFromClick, uploads } from './upload-run';
 
 const BULK = '/API/TimeLogBulkSave';
@@ -25,9 +26,12 @@ let server: ScriptedServer;
 let phone: FakePlatform;
 let ui: FakeUi;
 
-async function world(url: string, settings: Record<string, string> = {}) {
+/** sql.js as the product runs it, without writing an image after every statement (for tables of thousands of rows). */
+const unkeptSqlJs = () => createNodeSqlJsDriver(new Map(), { keepImages: false });
+
+async function world(url: string, settings: Record<string, string> = {}, sql = createNodeSqlJsDriver()) {
   ({ phone, ui } = freshWorld({
-    sql: createNodeSqlJsDriver(),
+    sql,
     containers: { tallyvane_lite: { url, emp_id: '1001', online_offline: '0', ...settings } },
   }));
   await PreferenecedData.open();
@@ -49,10 +53,11 @@ const punch = (type: string, client: string) =>
   });
 
 async function storeRows(count: number): Promise<number[]> {
-  const ids: number[] = [];
+  // queued together, they run one after another in the order given
+  const ids: Promise<number>[] = [];
   for (let i = 1; i <= count; i++)
-    ids.push(await DataBaseProvider.insertAttendance(punch(i % 2 ? '1' : '2', `C${i}`)));
-  return ids;
+    ids.push(DataBaseProvider.insertAttendance(punch(i % 2 ? '1' : '2', `C${i}`)));
+  return Promise.all(ids);
 }
 
 /** The row ids and upload flags of the whole table, oldest first. */
@@ -293,6 +298,18 @@ describe('upload run against the reference server', () => {
       log_type: string;
     }[];
 
+  it('refuses a body over its limit with the answer the upload splits on', async () => {
+    const oversized = {
+      VAR_MODE_V: 'BULKINSERT',
+      Hrm_TimeLogs_Trn: [{ Tls_Remarks_V: 'x'.repeat(17 * 1024 * 1024) }],
+    };
+    const answer = await post(reference, BULK, oversized);
+    expect([answer.status, answer.json]).toEqual([
+      413,
+      { Status: '-2', Message: 'The request body is too large', Data: null },
+    ]);
+  });
+
   it('a resend after a lost answer stores each punch once', async () => {
     const ids = (await storeRows(2)).map(String);
     let lose = true;
@@ -316,5 +333,98 @@ describe('upload run against the reference server', () => {
     expect(sentIds()).toEqual([ids, ids]);
     expect((await flags()).map(([, flag]) => flag)).toEqual(['1', '1']);
     expect(storedLogs()).toHaveLength(2);
+  });
+});
+
+describe('upload in batches', () => {
+  const TOO_LARGE = {
+    status: 413,
+    body: { Status: '-2', Message: 'The request body is too large', Data: null },
+  };
+
+  beforeEach(async () => {
+    await world(server.baseUrl, {}, unkeptSqlJs());
+  });
+
+  /** The upload flags of the rows of each batch as they stood when each request arrived. */
+  function recordFlagsOnArrival(answer: (batch: number) => ScriptedReply) {
+    const seen: (string | null)[][] = [];
+    server.handle(BULK, async () => {
+      seen.push((await flags()).map(([, flag]) => flag));
+      return answer(seen.length);
+    });
+    return seen;
+  }
+
+  const counts = (flagList: (string | null)[]) => [
+    flagList.filter((flag) => flag === '1').length,
+    flagList.filter((flag) => flag === '0').length,
+  ];
+
+  it('sends 2,500 rows in 3 requests of at most 1,000, each marked on its own "1" before the next goes', async () => {
+    const ids = (await storeRows(2_500)).map(String);
+    const seen = recordFlagsOnArrival(() => saved);
+    await syncAttendanceFromClick();
+    expect(sentIds()).toEqual([ids.slice(0, 1_000), ids.slice(1_000, 2_000), ids.slice(2_000)]);
+    // sent and unsent rows in the table when each request arrived
+    expect(seen.map(counts)).toEqual([
+      [0, 2_500],
+      [1_000, 1_500],
+      [2_000, 500],
+    ]);
+    expect(counts((await flags()).map(([, flag]) => flag))).toEqual([2_500, 0]);
+    // one success toast for the whole run, and the minimum version refreshed once
+    expect(ui.toasts()).toEqual([{ title: '', message: 'Attendance Sync Successful', colour: TOAST_GREEN }]);
+    expect(server.on(VERSION)).toHaveLength(1);
+    expect(syncStatus().snapshot).toMatchObject({ unsent: 0, uploading: false, lastFailure: null });
+  });
+
+  it.each<[string, ScriptedReply, string[], number]>([
+    ['"-1"', { body: { Status: '-1', Message: 'Server busy', Data: null } }, ['Server busy  '], 1],
+    ['"-2"', { body: { Status: '-2', Message: 'Refused', Data: null } }, ['Attendance Sync failed'], 1],
+    ['no answer', 'drop', [], 0],
+  ])(
+    'a failure of the second batch (%s) stops the run: batches 2 and 3 stay unsent and go with the next run',
+    async (_, failure, toasts, versionRefreshes) => {
+      uploads().batchSize = 4;
+      const ids = (await storeRows(10)).map(String);
+      recordFlagsOnArrival((batch) => (batch === 2 ? failure : saved));
+      await syncAttendanceFromClick();
+      expect(sentIds()).toEqual([ids.slice(0, 4), ids.slice(4, 8)]);
+      expect((await flags()).map(([, flag]) => flag)).toEqual([...'1111000000']);
+      expect(ui.toasts().map((toast) => toast.message)).toEqual(toasts);
+      expect(server.on(VERSION)).toHaveLength(versionRefreshes);
+      expect(syncStatus().snapshot).toMatchObject({ unsent: 6, uploading: false });
+
+      await syncAttendance();
+      expect(sentIds().slice(2)).toEqual([ids.slice(4, 8), ids.slice(8)]);
+      expect((await flags()).map(([, flag]) => flag)).toEqual([...'1111111111']);
+    },
+  );
+
+  it('halves a batch the server refuses as too large, and keeps the smaller size for the rest of the run', async () => {
+    const ids = (await storeRows(1_000)).map(String);
+    // this server takes at most 300 rows in one body
+    server.handle(BULK, (request) =>
+      (request.json as { Hrm_TimeLogs_Trn: unknown[] }).Hrm_TimeLogs_Trn.length > 300 ? TOO_LARGE : saved,
+    );
+    await syncAttendanceFromClick();
+    expect(sentIds().map((sent) => sent.length)).toEqual([1_000, 500, 250, 250, 250, 250]);
+    expect(sentIds().slice(2).flat()).toEqual(ids);
+    expect(counts((await flags()).map(([, flag]) => flag))).toEqual([1_000, 0]);
+    expect(ui.toasts().map((toast) => toast.message)).toEqual(['Attendance Sync Successful']);
+  });
+
+  it('a single row refused as too large ends the run as refused, the row unsent', async () => {
+    await storeRows(2);
+    server.handle(BULK, () => TOO_LARGE);
+    await syncAttendanceFromClick();
+    expect(sentIds().map((sent) => sent.length)).toEqual([2, 1]);
+    expect((await flags()).map(([, flag]) => flag)).toEqual(['0', '0']);
+    expect(ui.toasts().map((toast) => toast.message)).toEqual(['Attendance Sync failed']);
+    expect(syncStatus().snapshot.lastFailure).toMatchObject({
+      kind: 'refused',
+      reason: 'refused by the server: The request body is too large',
+    });
   });
 });

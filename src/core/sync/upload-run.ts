@@ -1,5 +1,6 @@
 import { registrationBloc } from '../api/registration-bloc';
-import { storedServer } from '../api/request';
+import type { BaseResponseModel } from '../api/base-response-model';
+import { ApiError, storedServer } from '../api/request';
 import { submitAttendanceBloc, TimeSheetUpdateRequestModel } from '../api/submit-attendance';
 import { ShowToastDummy, showToast } from '../app/toasts';
 import { TOAST_GREEN, TOAST_RED } from '../app/ui-port';
@@ -8,7 +9,9 @@ import { InternetConnectivity } from '../readiness/internet-connectivity';
 import { checkReadiness, readinessAllows, type ReadinessAnswers } from '../readiness/readiness';
 import { PreferenecedData } from '../settings/preferences';
 import { errorText } from '../started';
+import type { HrmTimeLogsTrn } from '../timelog/record';
 import { holder, platform } from '../world';
+import { syncStatus, type UploadFailureKind } from './sync-status';
 
 export const NO_INTERNET_TOAST = 'No internet Connection.. Please Try Again';
 
@@ -24,10 +27,26 @@ interface Uploads {
    * run; 30 s is far beyond what a bulk save of a day's punches takes.
    */
   answerLimitMs: number;
+  /**
+   * The most rows one bulk request carries. A phone that was offline for weeks holds tens of
+   * thousands of punches; in one request they would exceed what a server takes in a body.
+   */
+  batchSize: number;
 }
 
 export const uploads = (): Uploads =>
-  holder('syncAttendance.uploads', () => ({ tail: Promise.resolve(), answerLimitMs: 30_000 }));
+  holder('syncAttendance.uploads', () => ({
+    tail: Promise.resolve(),
+    answerLimitMs: 30_000,
+    batchSize: 1_000,
+  }));
+
+/** How an upload run ended, for a caller that reports it. */
+export type UploadOutcome =
+  | { kind: 'notRun' }
+  | { kind: 'nothingWaiting' }
+  | { kind: 'uploaded'; rows: number }
+  | { kind: 'failed'; uploaded: number; left: number };
 
 /**
  * Step 1: every check, published together, or the answers of the punch that started the run;
@@ -37,41 +56,100 @@ async function readinessAllowsRun(given?: ReadinessAnswers): Promise<boolean> {
   return readinessAllows(await checkReadiness('precise', given));
 }
 
+/** A batch the server refused for its size: the reference server answers so when the body is over its limit. */
+const tooLarge = (answer: BaseResponseModel) =>
+  answer.status === '-2' && /too large/i.test(answer.message ?? '');
+
+/** A server's message cut to a few words for the status line. */
+function short(message: string | null): string {
+  const text = (message ?? '').trim();
+  return text.length > 60 ? `${text.slice(0, 59)}…` : text;
+}
+
+const withMessage = (words: string, message: string | null) =>
+  short(message) === '' ? words : `${words}: ${short(message)}`;
+
+/** Why a bulk request got no usable answer, for the status line. */
+function requestFailure(error: unknown, waitedMs: number, limitMs: number): [UploadFailureKind, string] {
+  if (!(error instanceof ApiError) || error.kind === 'network')
+    return waitedMs >= limitMs
+      ? ['noAnswer', 'no answer from the server']
+      : ['noConnection', 'the server could not be reached'];
+  return ['serverError', "the server's answer could not be read"];
+}
+
+/** What ended a run early: the request failed (no answer to act on), or the server said no. */
+interface Stopped {
+  outcome: UploadOutcome;
+  requestFailed: boolean;
+}
+
 /**
- * Reads the unsent rows, sends them and, on "1", marks exactly those rows. Answers false when the
- * bulk request failed, which ends the run.
- *
- * Uploads take turns: one that starts while another is under way waits for it and then reads the
- * rows afresh, so a row is never in two requests at once and rows marked meanwhile are not sent
- * again. A punch stored while the request is out is not in the list read, stays "0" and goes
- * with the next upload.
+ * Sends the rows in batches of at most `batchSize`, one bulk request each, and marks each batch
+ * as soon as the server answers it with "1"; the next batch goes only then. Any other answer, or
+ * none, stops the upload: the batches not accepted stay unsent for the next run. A batch refused
+ * as too large is halved and sent again, and the rest of the run keeps the smaller size.
  */
-function sendUnsentRows(form: Form): Promise<boolean> {
+async function sendInBatches(form: Form, rows: readonly HrmTimeLogsTrn[]): Promise<Stopped> {
   const queue = uploads();
-  const turn = queue.tail.then(async () => {
-    const rows = await DataBaseProvider.fetchAttendanceForSyncingData();
-    if (rows.length === 0) return true;
-    let answer;
+  const status = syncStatus();
+  let size = Math.max(1, queue.batchSize);
+  let offset = 0;
+  while (offset < rows.length) {
+    const batch = rows.slice(offset, offset + size);
+    const last = offset + batch.length === rows.length;
+    const failed = (): UploadOutcome => ({ kind: 'failed', uploaded: offset, left: rows.length - offset });
+    let answer: BaseResponseModel;
+    const sentAt = performance.now();
     try {
       answer = await submitAttendanceBloc().submitAttendance(
-        new TimeSheetUpdateRequestModel('BULKINSERT', rows),
-        {
-          answerLimitMs: queue.answerLimitMs,
-        },
+        new TimeSheetUpdateRequestModel('BULKINSERT', batch),
+        { answerLimitMs: queue.answerLimitMs },
       );
-    } catch {
+    } catch (error) {
       // already reported by the request; the rows stay unsent for the next run
-      return false;
+      status.uploadFailed(...requestFailure(error, performance.now() - sentAt, queue.answerLimitMs));
+      return { outcome: failed(), requestFailed: true };
     }
     if (answer.status === '1') {
-      if (form === 'onDemand') showToast('Attendance Sync Successful', TOAST_GREEN);
-      await DataBaseProvider.updateAttendanceDataFlagWithSend(rows);
-    } else if (answer.status === '-1') {
-      ShowToastDummy.showToast('', answer.message ?? '', '', TOAST_RED);
-    } else if (form === 'onDemand') {
-      showToast('Attendance Sync failed', TOAST_RED);
+      if (form === 'onDemand' && last) showToast('Attendance Sync Successful', TOAST_GREEN);
+      status.batchAccepted();
+      await DataBaseProvider.updateAttendanceDataFlagWithSend(batch);
+      offset += batch.length;
+    } else if (tooLarge(answer) && batch.length > 1) {
+      size = Math.ceil(batch.length / 2);
+    } else {
+      if (answer.status === '-1') {
+        status.uploadFailed('serverError', withMessage('server error', answer.message));
+        ShowToastDummy.showToast('', answer.message ?? '', '', TOAST_RED);
+      } else {
+        status.uploadFailed('refused', withMessage('refused by the server', answer.message));
+        if (form === 'onDemand') showToast('Attendance Sync failed', TOAST_RED);
+      }
+      return { outcome: failed(), requestFailed: false };
     }
-    return true;
+  }
+  return { outcome: { kind: 'uploaded', rows: rows.length }, requestFailed: false };
+}
+
+/**
+ * Reads the unsent rows and uploads them. Uploads take turns: one that starts while another is
+ * under way waits for it and then reads the rows afresh, so a row is never in two requests at
+ * once and rows marked meanwhile are not sent again. A punch stored while the requests are out is
+ * not in the list read, stays "0" and goes with the next upload.
+ */
+function sendUnsentRows(form: Form): Promise<Stopped> {
+  const queue = uploads();
+  const turn = queue.tail.then(async (): Promise<Stopped> => {
+    const rows = await DataBaseProvider.fetchAttendanceForSyncingData();
+    if (rows.length === 0) return { outcome: { kind: 'nothingWaiting' }, requestFailed: false };
+    const status = syncStatus();
+    status.uploadStarted(rows.length);
+    try {
+      return await sendInBatches(form, rows);
+    } finally {
+      status.uploadEnded();
+    }
   });
   queue.tail = turn.then(
     () => undefined,
@@ -80,25 +158,29 @@ function sendUnsentRows(form: Form): Promise<boolean> {
   return turn;
 }
 
-async function uploadRun(form: Form, readiness?: ReadinessAnswers): Promise<void> {
+async function uploadRun(form: Form, readiness?: ReadinessAnswers): Promise<UploadOutcome> {
+  const notRun: UploadOutcome = { kind: 'notRun' };
   // before enrolment there is no server to send to: a request would go to the app's own origin
-  if (storedServer() === null) return;
-  if (!(await readinessAllowsRun(readiness))) return;
+  if (storedServer() === null) return notRun;
+  if (!(await readinessAllowsRun(readiness))) return notRun;
   if (!(await InternetConnectivity.getInternertConnectionStatus())) {
     if (form === 'onDemand' && PreferenecedData.getOnlineOfflineConfig() === '1')
       showToast(NO_INTERNET_TOAST, TOAST_RED);
-    return;
+    return notRun;
   }
-  if (!(await sendUnsentRows(form))) return;
+  const { outcome, requestFailed } = await sendUnsentRows(form);
+  if (requestFailed) return outcome;
   await registrationBloc().getAppMinimumVersion();
+  return outcome;
 }
 
 /** Runs `form`'s upload; a failure of the database or a check ends the run and is only logged. */
-async function guarded(form: Form, readiness?: ReadinessAnswers): Promise<void> {
+async function guarded(form: Form, readiness?: ReadinessAnswers): Promise<UploadOutcome> {
   try {
-    await uploadRun(form, readiness);
+    return await uploadRun(form, readiness);
   } catch (error) {
     platform().console.error(`Attendance upload (${form}) ended: ${errorText(error)}`);
+    return { kind: 'notRun' };
   }
 }
 
@@ -106,11 +188,43 @@ async function guarded(form: Form, readiness?: ReadinessAnswers): Promise<void> 
  * The background upload of the offline punches: silent except for a server-reported failure
  * ("-1"). A punch that starts it hands over its readiness answers.
  */
-export function syncAttendance(readiness?: ReadinessAnswers): Promise<void> {
+export function syncAttendance(readiness?: ReadinessAnswers): Promise<UploadOutcome> {
   return guarded('background', readiness);
 }
 
 /** The upload the user asked for: its outcome is shown in toasts. */
-export function syncAttendanceFromClick(): Promise<void> {
+export function syncAttendanceFromClick(): Promise<UploadOutcome> {
   return guarded('onDemand');
+}
+
+const punchCount = (count: number) => `${count.toLocaleString('en-US')} ${count === 1 ? 'punch' : 'punches'}`;
+
+/**
+ * After "Sync Data": one toast on the punches, shown once the upload run and the allocation refresh
+ * started with it have ended, after their own toasts. A run that did not get as far as the rows
+ * (no date and time, SIM or location, no connection) shows nothing more.
+ */
+export async function reportPunchUpload(
+  upload: Promise<UploadOutcome>,
+  alongside: Promise<unknown>,
+): Promise<void> {
+  const outcome = await upload;
+  await alongside.catch(() => undefined);
+  switch (outcome.kind) {
+    case 'notRun':
+      return;
+    case 'nothingWaiting':
+      showToast('No punches were waiting to upload', TOAST_GREEN);
+      return;
+    case 'uploaded':
+      showToast(`${punchCount(outcome.rows)} uploaded`, TOAST_GREEN);
+      return;
+    case 'failed':
+      showToast(
+        outcome.uploaded > 0
+          ? `${punchCount(outcome.uploaded)} uploaded; ${punchCount(outcome.left)} still kept on this phone`
+          : `No punches uploaded; ${punchCount(outcome.left)} kept on this phone`,
+        TOAST_RED,
+      );
+  }
 }
