@@ -12,6 +12,7 @@ import { useScreen } from '../../use-screen';
 import { ProfileWidget } from './profile-widget';
 import { PunchPanelArea } from './punch-panels';
 import { StatusWidget } from './status-widgets';
+import { SyncStatusLine } from './sync-status-line';
 import './home.css';
 
 function MainContent({
@@ -27,6 +28,7 @@ function MainContent({
         <img className="tv-main-circle" src="/assets/bottom_circle.png" alt="" />
       </div>
       <ProfileWidget {...snapshot} />
+      <SyncStatusLine connected={snapshot.readiness.isInternetAvailable} onlineMode={snapshot.onlineMode} />
       <PunchPanelArea
         screen={screen}
         snapshot={snapshot}
