@@ -1,0 +1,99 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { RunningServer } from '../server/app.ts';
+import {
+  openOfflineManualHome,
+  punchInManually,
+  referenceServer,
+  setDevice,
+  stopServer,
+  storedRows,
+} from './home-support.ts';
+
+let server: RunningServer;
+test.beforeEach(async () => {
+  server = await referenceServer();
+});
+test.afterEach(async () => {
+  await stopServer(server);
+});
+
+test.use({ viewport: { width: 360, height: 640 } });
+
+const syncLine = (page: Page) => page.locator('.tv-sync-line[role="status"]');
+const flags = async (page: Page) => (await storedRows(page)).map((row) => row.Tls_Flag_N);
+const storedLogs = () =>
+  server.db.prepare('SELECT row_id, employee_id FROM time_logs ORDER BY id').all() as {
+    row_id: string;
+    employee_id: string;
+  }[];
+
+test('an offline punch is counted on the home screen until the server holds it', async ({ page }) => {
+  await openOfflineManualHome(page, server);
+  await expect(syncLine(page)).toHaveText('No connection: new punches are kept on this phone');
+  await punchInManually(page, { client: 'Acme Offices', location: 'MG Road' });
+  await expect(syncLine(page)).toHaveText('No connection: 1 punch kept on this phone');
+  await expect(syncLine(page)).toHaveAttribute('aria-live', 'polite');
+  await expect(syncLine(page)).toBeInViewport();
+  expect(storedLogs()).toEqual([]);
+
+  // the connection comes back: the background upload delivers the punch
+  await setDevice(page, { connection: 'wifi' });
+  await expect(syncLine(page)).toHaveText(/^All punches uploaded · \d\d:\d\d$/);
+  expect(storedLogs()).toEqual([{ row_id: '1', employee_id: '1001' }]);
+  expect(await flags(page)).toEqual(['1']);
+
+  // "Sync Data" then says that nothing was waiting
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Sync Data' }).click();
+  await expect(page.getByText('No punches were waiting to upload')).toBeVisible();
+
+  // the line tells the same after a restart
+  await page.reload();
+  await expect(syncLine(page)).toHaveText(/^All punches uploaded · \d\d:\d\d$/);
+});
+
+for (const [name, answer, reason] of [
+  [
+    'a server error',
+    { status: 500, body: '{"Status":"-1","Message":"Database unavailable","Data":null}' },
+    'server error: Database unavailable',
+  ],
+  ['a server that cannot be reached', null, 'the server could not be reached'],
+] as const) {
+  test(`a failed upload (${name}) shows the failure line and the punch stays on the phone`, async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await page.route('**/API/TimeLogBulkSave', (route) =>
+      answer === null
+        ? route.abort('connectionrefused')
+        : route.fulfill({ ...answer, contentType: 'application/json' }),
+    );
+    await openOfflineManualHome(page, server);
+    await punchInManually(page, { client: 'Acme Offices', location: 'MG Road' });
+    await setDevice(page, { connection: 'wifi' });
+    await expect(syncLine(page)).toHaveText(
+      new RegExp(
+        `^Upload failed at \\d\\d:\\d\\d \\(${reason.replace(/[()]/g, '\\$&')}\\); it will be tried again$`,
+      ),
+    );
+    expect(await flags(page)).toEqual(['0']);
+    expect(storedLogs()).toEqual([]);
+
+    // "Sync Data" tries again and says what became of the punch
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Sync Data' }).click();
+    // after the toasts queued before it (each shows for about 4 s)
+    await expect(page.getByText('No punches uploaded; 1 punch kept on this phone')).toBeVisible({
+      timeout: 15_000,
+    });
+
+    // once the server answers again, the next upload delivers it
+    await page.unroute('**/API/TimeLogBulkSave');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Sync Data' }).click();
+    await expect(syncLine(page)).toHaveText(/^All punches uploaded · \d\d:\d\d$/);
+    await expect(page.getByText('1 punch uploaded', { exact: true })).toBeVisible({ timeout: 15_000 });
+    expect(storedLogs()).toEqual([{ row_id: '1', employee_id: '1001' }]);
+  });
+}
