@@ -380,6 +380,7 @@ async function measureDatabase(page: Page, cdp: CDPSession, base: string, server
   const getAll = await call('getAll', 10_000, 5);
   const unsent = await call('readUnsent', 10_000, 5);
   const upload = await call('upload', serverUrl, 1000, 5);
+  const uploadRun = await call('uploadRun', serverUrl, 30_000, 3);
 
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -390,13 +391,13 @@ async function measureDatabase(page: Page, cdp: CDPSession, base: string, server
   const after10 = await heap();
   await call('punches', 990);
   const after1000 = await heap();
-  return { small, large, getAll, unsent, upload, after10, after1000 };
+  return { small, large, getAll, unsent, upload, uploadRun, after10, after1000 };
 }
 
 async function databaseFigures(base: string, serverUrl: string) {
   const { page, cdp, close } = await onDiskPage();
   const measured = await measureDatabase(page, cdp, base, serverUrl).finally(close);
-  const { small, large, unsent, getAll, upload, after10, after1000 } = measured;
+  const { small, large, unsent, getAll, upload, uploadRun, after10, after1000 } = measured;
 
   const heapGrowth: Figure = {
     what: 'JS heap after 1,000 punches vs after 10 (through the database)',
@@ -422,6 +423,12 @@ async function databaseFigures(base: string, serverUrl: string) {
         'Bulk upload of 1,000 unsent rows to the server on loopback (read, send, mark)',
         upload,
         1000,
+        'ms',
+      ),
+      limitFigure(
+        'Upload run of 30,000 unsent rows in batches of 1,000 (checks, read, send and mark each, all sent)',
+        uploadRun,
+        3000,
         'ms',
       ),
       heapGrowth,

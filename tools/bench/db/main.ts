@@ -3,6 +3,7 @@
 import { submitAttendanceBloc, TimeSheetUpdateRequestModel } from '../../../src/core/api/submit-attendance';
 import { DataBaseProvider } from '../../../src/core/database/provider';
 import { PreferenecedData } from '../../../src/core/settings/preferences';
+import { syncAttendance } from '../../../src/core/sync/upload-run';
 import { HrmTimeLogsTrn } from '../../../src/core/timelog/record';
 import { installWorld } from '../../../src/core/world';
 import { FakeUi } from '../../../src/test-support/fake-ui';
@@ -188,6 +189,27 @@ const bench = {
           if (marked !== rows) throw new Error(`marked ${marked} rows of ${rows}`);
         }),
       );
+    }
+    return times;
+  },
+
+  /**
+   * Times the background upload run over `rows` unsent rows, as a phone back online after weeks
+   * offline runs it: the checks, the read, the batches sent and marked one after another, and the
+   * minimum version refresh. Every row must end up sent.
+   */
+  async uploadRun(serverUrl: string, rows: number, runs: number) {
+    const db = await freshDatabase();
+    await PreferenecedData.open();
+    await PreferenecedData.setUrl(serverUrl);
+    const times: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      await seed(db, rows);
+      let outcome: Awaited<ReturnType<typeof syncAttendance>> | null = null;
+      times.push(await timed(async () => (outcome = await syncAttendance())));
+      const left = await DataBaseProvider.countUnsentAttendance();
+      if (left !== 0)
+        throw new Error(`the upload run left ${left} of ${rows} rows unsent: ${JSON.stringify(outcome)}`);
     }
     return times;
   },
