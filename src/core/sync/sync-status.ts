@@ -124,7 +124,8 @@ export class SyncStatusHolder {
     const { lastSuccessAt, lastFailure } = this.snapshot;
     const text =
       lastSuccessAt === null && lastFailure === null ? '' : JSON.stringify({ lastSuccessAt, lastFailure });
-    start('setSyncOutcome', () => PreferenecedData.setSyncOutcome(text));
+    if (text !== PreferenecedData.getSyncOutcome())
+      start('setSyncOutcome', () => PreferenecedData.setSyncOutcome(text));
   }
 }
 
