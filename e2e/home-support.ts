@@ -119,6 +119,13 @@ export async function openHome(
   await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeAttached();
 }
 
+/** The punches the server holds, by the row id the phone gave them, oldest first. */
+export const serverTimeLogs = (server: RunningServer) =>
+  server.db.prepare('SELECT row_id, employee_id FROM time_logs ORDER BY id').all() as {
+    row_id: string;
+    employee_id: string;
+  }[];
+
 /** Changes the simulated phone. */
 export function setDevice(page: Page, patch: Record<string, unknown>): Promise<void> {
   return page.evaluate((patch) => window.tallyvaneDevice!.set(patch), patch);

@@ -11,6 +11,7 @@ import {
   stopServer,
   openOfflineManualHome,
   punchInManually,
+  serverTimeLogs,
 } from './home-support.ts';
 
 let server: RunningServer;
@@ -21,11 +22,7 @@ test.afterEach(() => stopServer(server));
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-const storedLogs = () =>
-  server.db.prepare('SELECT row_id, employee_id FROM time_logs ORDER BY row_id').all() as {
-    row_id: string;
-    employee_id: string;
-  }[];
+const storedLogs = () => serverTimeLogs(server);
 
 const cards = (page: Page, list: string) => page.getByRole('list', { name: list }).getByRole('listitem');
 const home = (page: Page) => page.getByRole('heading', { level: 1, name: 'Home' });

@@ -6,6 +6,7 @@ import {
   referenceServer,
   setDevice,
   stopServer,
+  serverTimeLogs,
   storedRows,
 } from './home-support.ts';
 
@@ -21,11 +22,7 @@ test.use({ viewport: { width: 360, height: 640 } });
 
 const syncLine = (page: Page) => page.locator('.tv-sync-line[role="status"]');
 const flags = async (page: Page) => (await storedRows(page)).map((row) => row.Tls_Flag_N);
-const storedLogs = () =>
-  server.db.prepare('SELECT row_id, employee_id FROM time_logs ORDER BY id').all() as {
-    row_id: string;
-    employee_id: string;
-  }[];
+const storedLogs = () => serverTimeLogs(server);
 
 test('an offline punch is counted on the home screen until the server holds it', async ({ page }) => {
   await openOfflineManualHome(page, server);

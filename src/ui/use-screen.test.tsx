@@ -55,7 +55,7 @@ describe('screen state objects', () => {
     freshWorld();
     await PreferenecedData.open();
     await mount(<AttendanceMainScreen />);
-    const status = () => document.querySelector('[role="status"]')?.textContent ?? null;
+    const status = () => document.querySelector('[role="status"][data-widget]')?.textContent ?? null;
     expect(status()).toBeNull();
     // the date-and-time flag stays true: only the SIM flag changes
     await act(async () => commonBloc().updateReadiness({ sim: false }));

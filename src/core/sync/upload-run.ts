@@ -71,8 +71,9 @@ const withMessage = (words: string, message: string | null) =>
 
 /** Why a bulk request got no usable answer, for the status line. */
 function requestFailure(error: unknown, waitedMs: number, limitMs: number): [UploadFailureKind, string] {
+  // the limit's timer may fire a little before the clock reads the full wait
   if (!(error instanceof ApiError) || error.kind === 'network')
-    return waitedMs >= limitMs
+    return waitedMs >= limitMs - 10
       ? ['noAnswer', 'no answer from the server']
       : ['noConnection', 'the server could not be reached'];
   return ['serverError', "the server's answer could not be read"];

@@ -89,6 +89,19 @@ function rawTransaction(idb: IDBDatabase, body: (store: IDBObjectStore) => IDBRe
   });
 }
 
+/** Times `upload` over `rows` new unsent rows, `runs` times, in one database enrolled with the server. */
+async function timeUploads(serverUrl: string, rows: number, runs: number, upload: () => Promise<void>) {
+  const db = await freshDatabase();
+  await PreferenecedData.open();
+  await PreferenecedData.setUrl(serverUrl);
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    await seed(db, rows);
+    times.push(await timed(upload));
+  }
+  return times;
+}
+
 const bench = {
   /**
    * Fills the app's own offline table (the file the app itself opens, in this origin) with `count`
@@ -170,49 +183,29 @@ const bench = {
   },
 
   /** Times the bulk upload of `rows` unsent rows to the server: read, send, mark as sent. */
-  async upload(serverUrl: string, rows: number, runs: number) {
-    const db = await freshDatabase();
-    await PreferenecedData.open();
-    await PreferenecedData.setUrl(serverUrl);
-    const times: number[] = [];
-    for (let run = 0; run < runs; run++) {
-      await seed(db, rows);
-      times.push(
-        await timed(async () => {
-          const unsent = await DataBaseProvider.fetchAttendanceForSyncingData();
-          const answer = await submitAttendanceBloc().submitAttendance(
-            new TimeSheetUpdateRequestModel('BULKINSERT', unsent),
-          );
-          if (answer.status !== '1')
-            throw new Error(`the server answered ${answer.status}: ${answer.message}`);
-          const marked = await DataBaseProvider.updateAttendanceDataFlagWithSend(unsent);
-          if (marked !== rows) throw new Error(`marked ${marked} rows of ${rows}`);
-        }),
+  upload: (serverUrl: string, rows: number, runs: number) =>
+    timeUploads(serverUrl, rows, runs, async () => {
+      const unsent = await DataBaseProvider.fetchAttendanceForSyncingData();
+      const answer = await submitAttendanceBloc().submitAttendance(
+        new TimeSheetUpdateRequestModel('BULKINSERT', unsent),
       );
-    }
-    return times;
-  },
+      if (answer.status !== '1') throw new Error(`the server answered ${answer.status}: ${answer.message}`);
+      const marked = await DataBaseProvider.updateAttendanceDataFlagWithSend(unsent);
+      if (marked !== rows) throw new Error(`marked ${marked} rows of ${rows}`);
+    }),
 
   /**
    * Times the background upload run over `rows` unsent rows, as a phone back online after weeks
    * offline runs it: the checks, the read, the batches sent and marked one after another, and the
    * minimum version refresh. Every row must end up sent.
    */
-  async uploadRun(serverUrl: string, rows: number, runs: number) {
-    const db = await freshDatabase();
-    await PreferenecedData.open();
-    await PreferenecedData.setUrl(serverUrl);
-    const times: number[] = [];
-    for (let run = 0; run < runs; run++) {
-      await seed(db, rows);
-      let outcome: Awaited<ReturnType<typeof syncAttendance>> | null = null;
-      times.push(await timed(async () => (outcome = await syncAttendance())));
+  uploadRun: (serverUrl: string, rows: number, runs: number) =>
+    timeUploads(serverUrl, rows, runs, async () => {
+      const outcome = await syncAttendance();
       const left = await DataBaseProvider.countUnsentAttendance();
       if (left !== 0)
         throw new Error(`the upload run left ${left} of ${rows} rows unsent: ${JSON.stringify(outcome)}`);
-    }
-    return times;
-  },
+    }),
 
   /** Opens a new database for the heap figure. */
   async heapStart() {
