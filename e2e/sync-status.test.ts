@@ -26,7 +26,7 @@ const storedLogs = () => serverTimeLogs(server);
 
 test('an offline punch is counted on the home screen until the server holds it', async ({ page }) => {
   await openOfflineManualHome(page, server);
-  await expect(syncLine(page)).toHaveText('No connection: new punches are kept on this phone');
+  await expect(syncLine(page)).toHaveText('No connection: punches are kept on this phone');
   await punchInManually(page, { client: 'Acme Offices', location: 'MG Road' });
   await expect(syncLine(page)).toHaveText('No connection: 1 punch kept on this phone');
   await expect(syncLine(page)).toHaveAttribute('aria-live', 'polite');

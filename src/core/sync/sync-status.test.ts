@@ -186,7 +186,7 @@ describe('the status line', () => {
       false,
       'No connection: 2 punches kept on this phone',
     ],
-    ['nothing stored, no connection', {}, false, false, 'No connection: new punches are kept on this phone'],
+    ['nothing stored, no connection', {}, false, false, 'No connection: punches are kept on this phone'],
     ['nothing stored yet', {}, true, false, 'No punches waiting to upload'],
     ['online mode, nothing ever stored', {}, true, true, null],
     ['online mode, rows left from offline mode', { unsent: 2 }, true, true, '2 punches waiting to upload'],

@@ -183,7 +183,7 @@ export function syncStatusLine(
   }
   if (onlineMode && lastSuccessAt === null) return null;
   if (!connected && !onlineMode)
-    return { text: 'No connection: new punches are kept on this phone', tone: 'waiting' };
+    return { text: 'No connection: punches are kept on this phone', tone: 'waiting' };
   if (lastSuccessAt !== null)
     return { text: `All punches uploaded · ${whenText(lastSuccessAt, today)}`, tone: 'done' };
   return { text: 'No punches waiting to upload', tone: 'done' };

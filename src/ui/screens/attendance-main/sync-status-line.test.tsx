@@ -26,7 +26,7 @@ describe('the sync status line', () => {
   it('is a polite live region that follows the punches stored and the upload', async () => {
     await world();
     await mount(<SyncStatusLine connected={false} onlineMode={false} />);
-    await expect.element(line()).toHaveTextContent('No connection: new punches are kept on this phone');
+    await expect.element(line()).toHaveTextContent('No connection: punches are kept on this phone');
     await expect.element(line()).toHaveAttribute('aria-live', 'polite');
 
     await DataBaseProvider.insertAttendance(new HrmTimeLogsTrn({ Tls_Flag_N: '0' }));
