@@ -150,7 +150,12 @@ export function whenText(at: number, today: Date): string {
   return sameDay ? time : `${date.getDate()} ${MONTHS[date.getMonth()]} ${time}`;
 }
 
-const punches = (count: number) => `${count.toLocaleString('en-US')} ${count === 1 ? 'punch' : 'punches'}`;
+/**
+ * "1 punch", "2,500 punches". The thousands are grouped by hand: the first use of the locale's
+ * number formatting costs tens of milliseconds on a slow phone, right after a punch is stored.
+ */
+export const punchCount = (count: number): string =>
+  `${String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',')} ${count === 1 ? 'punch' : 'punches'}`;
 
 /** What the line is about, for its looks: all well, something waiting, or a failure. */
 export type SyncLineTone = 'done' | 'waiting' | 'failed';
@@ -171,15 +176,16 @@ export function syncStatusLine(
 ): SyncLine | null {
   const { unsent, uploading, lastSuccessAt, lastFailure } = status;
   if (unsent === null) return null;
-  if (uploading && unsent > 0) return { text: `Uploading ${punches(unsent)}…`, tone: 'waiting' };
+  if (uploading && unsent > 0) return { text: `Uploading ${punchCount(unsent)}…`, tone: 'waiting' };
   if (unsent > 0) {
-    if (!connected) return { text: `No connection: ${punches(unsent)} kept on this phone`, tone: 'waiting' };
+    if (!connected)
+      return { text: `No connection: ${punchCount(unsent)} kept on this phone`, tone: 'waiting' };
     if (lastFailure && (lastSuccessAt === null || lastFailure.at >= lastSuccessAt))
       return {
         text: `Upload failed at ${whenText(lastFailure.at, today)} (${lastFailure.reason}); it will be tried again`,
         tone: 'failed',
       };
-    return { text: `${punches(unsent)} waiting to upload`, tone: 'waiting' };
+    return { text: `${punchCount(unsent)} waiting to upload`, tone: 'waiting' };
   }
   if (onlineMode && lastSuccessAt === null) return null;
   if (!connected && !onlineMode)

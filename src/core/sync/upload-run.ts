@@ -11,7 +11,7 @@ import { PreferenecedData } from '../settings/preferences';
 import { errorText } from '../started';
 import type { HrmTimeLogsTrn } from '../timelog/record';
 import { holder, platform } from '../world';
-import { syncStatus, type UploadFailureKind } from './sync-status';
+import { punchCount, syncStatus, type UploadFailureKind } from './sync-status';
 
 export const NO_INTERNET_TOAST = 'No internet Connection.. Please Try Again';
 
@@ -197,8 +197,6 @@ export function syncAttendance(readiness?: ReadinessAnswers): Promise<UploadOutc
 export function syncAttendanceFromClick(): Promise<UploadOutcome> {
   return guarded('onDemand');
 }
-
-const punchCount = (count: number) => `${count.toLocaleString('en-US')} ${count === 1 ? 'punch' : 'punches'}`;
 
 /**
  * After "Sync Data": one toast on the punches, shown once the upload run and the allocation refresh
