@@ -76,6 +76,8 @@ for (const [name, answer, reason] of [
     );
     expect(await flags(page)).toEqual(['0']);
     expect(storedLogs()).toEqual([]);
+    // the line takes two lines here, and the punch control stays in sight
+    await expect(page.getByText('CLICK HERE TO PUNCH')).toBeInViewport({ ratio: 1 });
 
     // "Sync Data" tries again and says what became of the punch
     await page.getByRole('button', { name: 'Menu' }).click();
