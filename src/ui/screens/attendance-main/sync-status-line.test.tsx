@@ -47,4 +47,24 @@ describe('the sync status line', () => {
     expect(element.textContent).toBe('');
     expect(element.getBoundingClientRect().height).toBe(0);
   });
+
+  it('keeps its height when a longer text follows a short one, so the punch control below stays put', async () => {
+    await page.viewport(360, 640);
+    await world();
+    await mount(<SyncStatusLine connected onlineMode={false} />);
+    await DataBaseProvider.insertAttendance(new HrmTimeLogsTrn({ Tls_Flag_N: '0' }));
+    await expect.element(line()).toHaveTextContent('1 punch waiting to upload');
+    const element = line().element() as HTMLElement;
+    const short = element.getBoundingClientRect().height;
+
+    syncStatus().uploadStarted(1);
+    syncStatus().uploadFailed('noAnswer', 'no answer from the server');
+    syncStatus().uploadEnded();
+    await expect.element(line()).toHaveTextContent(/^Upload failed at .*it will be tried again$/);
+    // the failure takes two lines at this width
+    const text = document.createRange();
+    text.selectNodeContents(element);
+    expect(text.getClientRects().length).toBe(2);
+    expect(element.getBoundingClientRect().height).toBe(short);
+  });
 });
