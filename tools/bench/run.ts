@@ -7,11 +7,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { startServer } from '../../server/app.ts';
 import { enrol } from '../../server/testing.ts';
 import { chromiumArgs, chromiumPath } from '../chromium.ts';
 import type { DatabaseBench } from './db/main.ts';
+import { READ_FRAME_TREE, type FrameNode } from './frame/frame-tree.ts';
 import { serveStatic } from './static-server.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -177,34 +178,66 @@ async function onDiskPage() {
  * the stored data but has no earlier page of the app to take down first, as when the phone
  * starts the app anew.
  */
-async function inNewTab(context: BrowserContext, page: Page, text: string, url: string): Promise<Load> {
+async function inNewTab(context: BrowserContext, page: Page, targets: Target[], url: string): Promise<Load> {
   await page.close();
   const tab = await context.newPage();
-  await watchForText(tab, text);
+  await watchFor(tab, targets);
   await throttle(context, tab);
-  return loadUntilText(tab, url, false);
+  return loadUntilSeen(tab, url, false);
 }
 
-/** Who waits for the text of each page's current load. */
-const textWaiters = new WeakMap<Page, () => void>();
+/** What a page load is timed until: a text in the page body, or an element matching a selector. */
+interface Target {
+  name: string;
+  text?: string;
+  selector?: string;
+}
+const text = (wanted: string, name = 'text'): Target => ({ name, text: wanted });
+/** The home screen's punch panel, drawn once the allocations and the punch status are read. */
+const PANEL: Target = { name: 'panel', selector: '[data-panel]' };
+
+/** Each page's targets, and who waits for them in the page's current load. */
+const targetsOf = new WeakMap<Page, Target[]>();
+const seenWaiters = new WeakMap<Page, (name: string) => void>();
 
 /**
- * Records, from the page's first moment, when `text` first appears in the page body, and tells the
- * test at once through a binding, so that the test does not poll the page (and add work to it)
- * while it loads. Written as text: the script runs in the page, untouched by this file's own
- * compilation.
+ * Records, from the page's first moment, when each target first appears in the page body, and
+ * tells the test at once through a binding, so that the test does not poll the page (and add work
+ * to it) while it loads. The same script watches the app and its floors. Written as text: the
+ * script runs in the page, untouched by this file's own compilation. With `capture`, the page
+ * also keeps the frame that drew the last target: its elements and its style sheets.
  */
-const watchForText = async (page: Page, text: string): Promise<void> => {
-  await page.exposeBinding('tallyvaneTextSeen', ({ page: from }) => textWaiters.get(from)?.());
+const watchFor = async (page: Page, targets: Target[], capture = false): Promise<void> => {
+  targetsOf.set(page, targets);
+  await page.exposeBinding('tallyvaneSeen', ({ page: from }, name: string) => seenWaiters.get(from)?.(name));
   await page.addInitScript({
     content: `(() => {
-      const wanted = ${JSON.stringify(text)};
+      const targets = ${JSON.stringify(targets)};
+      const seenAt = (window.tallyvaneSeenAt = {});
       const observer = new MutationObserver(() => {
-        // the body's text only: the blank page's title is the very text it renders
-        if (window.firstText === undefined && document.body?.textContent.includes(wanted)) {
-          window.firstText = performance.now();
+        const body = document.body;
+        if (!body) return;
+        for (const target of targets) {
+          if (seenAt[target.name] !== undefined) continue;
+          // the body's text only: the blank page's title is the very text it renders
+          const found = target.selector
+            ? body.querySelector(target.selector) !== null
+            : body.textContent.includes(target.text);
+          if (!found) continue;
+          seenAt[target.name] = performance.now();
+          void window.tallyvaneSeen(target.name);
+        }
+        if (targets.every((target) => seenAt[target.name] !== undefined)) {
           observer.disconnect();
-          void window.tallyvaneTextSeen();
+          ${
+            capture
+              ? `window.tallyvaneFrame = {
+            tree: ${READ_FRAME_TREE},
+            sheets: [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => new URL(link.href).pathname),
+            styles: [...document.querySelectorAll('style')].map((style) => style.textContent),
+          };`
+              : ''
+          }
         }
       });
       observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -213,32 +246,45 @@ const watchForText = async (page: Page, text: string): Promise<void> => {
 };
 
 interface Load {
-  /** From asking the browser to navigate until the test sees the text, as a person waiting for it would. */
-  wall: number;
-  /** From the page's navigation start until the text is in the document, measured in the page. */
-  inPage: number;
+  /** From asking the browser to navigate until the test sees each target, as a person waiting for it would. */
+  wall: Record<string, number>;
+  /** From the page's navigation start until each target is in the document, measured in the page. */
+  inPage: Record<string, number>;
+  /** The scripts fetched by the time the first target showed. */
   scripts: string[];
   /** The app's start-up milestones (performance marks), in ms from navigation start. */
   marks: Record<string, number>;
 }
 
-/** Time until `text` shows, both ways, and the scripts fetched by then. */
-async function loadUntilText(page: Page, url: string, reload: boolean): Promise<Load> {
+/** Time until every target of the page shows, both ways, and the scripts fetched by the first. */
+async function loadUntilSeen(page: Page, url: string, reload: boolean): Promise<Load> {
+  const targets = targetsOf.get(page) ?? [];
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const shown = new Promise<number>((resolve, reject) => {
-    textWaiters.set(page, () => resolve(performance.now()));
+  const wall: Record<string, number> = {};
+  let began = 0;
+  const shown = new Promise<void>((resolve, reject) => {
+    seenWaiters.set(page, (name) => {
+      wall[name] ??= performance.now() - began;
+      if (targets.every((target) => wall[target.name] !== undefined)) resolve();
+    });
     timer = setTimeout(
-      () => reject(new Error(`the text did not show within 30 s (${url || 'reload'})`)),
+      () =>
+        reject(
+          new Error(
+            `${targets.map((t) => t.name).join(', ')} did not all show within 30 s (${url || 'reload'})`,
+          ),
+        ),
       30_000,
     );
   });
-  const began = performance.now();
+  began = performance.now();
   if (reload) await page.reload({ waitUntil: 'commit' });
   else await page.goto(url, { waitUntil: 'commit' });
-  const wall = (await shown.finally(() => clearTimeout(timer))) - began;
-  textWaiters.delete(page);
-  const seen = await page.evaluate(() => {
-    const at = (window as unknown as { firstText: number }).firstText;
+  await shown.finally(() => clearTimeout(timer));
+  seenWaiters.delete(page);
+  const seen = await page.evaluate((first) => {
+    const inPage = (window as unknown as { tallyvaneSeenAt: Record<string, number> }).tallyvaneSeenAt;
+    const at = inPage[first];
     const scripts = performance
       .getEntriesByType('resource')
       .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at)
@@ -250,62 +296,175 @@ async function loadUntilText(page: Page, url: string, reload: boolean): Promise<
     );
     const script = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
     if (script) marks['scripts-run'] = script.domContentLoadedEventStart;
-    return { inPage: at, scripts, marks };
-  });
+    return { inPage, scripts, marks };
+  }, targets[0].name);
   return { wall, ...seen };
 }
 
-/** Page loads of the app and the blank page, interleaved so that drift hits both alike. */
+/** A remembered login of an earlier release, moved into the store by the first start. */
+const REMEMBERED = JSON.stringify({ empId: '7', rememberPassword: true });
+
+/**
+ * Opens the app with a remembered login in `page`, lets its first start settle and answers the
+ * reload that follows: the start every later figure of the home screen times.
+ */
+async function rememberedStart(page: Page, base: string): Promise<Load> {
+  await page.goto(`${base}/app/`);
+  await page.evaluate((stored) => localStorage.setItem('tallyvane.legacy', stored), REMEMBERED);
+  await loadUntilSeen(page, '', true);
+  await page.waitForTimeout(SETTLE_MS);
+  return loadUntilSeen(page, '', true);
+}
+
+/** The frame the app drew when the page's last target showed: its elements and its style sheets. */
+interface CapturedFrame {
+  tree: FrameNode;
+  sheets: string[];
+  styles: string[];
+}
+
+const readCapture = (page: Page) =>
+  page.evaluate(() => (window as unknown as { tallyvaneFrame?: CapturedFrame }).tallyvaneFrame);
+
+/**
+ * Reads the app's first frame of the login (an empty store) and of the home screen with its punch
+ * panel (a remembered login, the start the figures time), each as it was drawn when its target
+ * showed.
+ */
+async function captureFrames(browser: Browser, base: string) {
+  const login = await browser.newContext({ viewport: VIEWPORT });
+  const loginPage = await login.newPage();
+  await watchFor(loginPage, [LOGIN_TEXT], true);
+  await loadUntilSeen(loginPage, `${base}/app/`, false);
+  const loginFrame = await readCapture(loginPage);
+  await login.close();
+  const home = await browser.newContext({ viewport: VIEWPORT });
+  const homePage = await home.newPage();
+  await watchFor(homePage, [HOME_TEXT, PANEL], true);
+  await rememberedStart(homePage, base);
+  const homeFrame = await readCapture(homePage);
+  await home.close();
+  if (!loginFrame || !homeFrame) throw new Error('the app did not give its first frames');
+  return { login: loginFrame, home: homeFrame };
+}
+
+/**
+ * Builds the same-frame page of `frame` under /`name`/ with the app's own configuration: React
+ * draws the captured elements, under the app's own style sheets, and nothing else runs.
+ */
+async function buildFramePage(name: string, frame: CapturedFrame): Promise<void> {
+  const sheets: Plugin = {
+    name: 'tallyvane-bench-frame-sheets',
+    transformIndexHtml: () => [
+      ...frame.sheets.map((href) => ({
+        tag: 'link',
+        attrs: { rel: 'stylesheet', href },
+        injectTo: 'head' as const,
+      })),
+      ...frame.styles.map((css) => ({ tag: 'style', children: css, injectTo: 'head' as const })),
+    ],
+  };
+  await build({
+    logLevel: 'warn',
+    configFile: `${ROOT}vite.config.ts`,
+    root: `${ROOT}tools/bench/frame`,
+    envDir: ROOT,
+    publicDir: false,
+    base: `/${name}/`,
+    define: { __BENCH_FRAME__: JSON.stringify(frame.tree) },
+    plugins: [sheets],
+    build: { outDir: `${OUT}/${name}`, emptyOutDir: true },
+  });
+}
+
+/**
+ * Loads a built same-frame page and checks that it draws the very elements, texts and style
+ * sheets the app drew: a floor that drew less would flatter the app.
+ */
+async function checkFramePage(browser: Browser, url: string, targets: Target[], frame: CapturedFrame) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await watchFor(page, targets, true);
+  await loadUntilSeen(page, url, false);
+  const drawn = await readCapture(page);
+  await context.close();
+  const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+  if (
+    !drawn ||
+    !same(drawn.tree, frame.tree) ||
+    !same(drawn.sheets, frame.sheets) ||
+    !same(drawn.styles, frame.styles)
+  ) {
+    throw new Error(
+      `the same-frame page ${url} does not draw the app's frame:\n` +
+        `app:  ${JSON.stringify(frame).slice(0, 2000)}\npage: ${JSON.stringify(drawn).slice(0, 2000)}`,
+    );
+  }
+}
+
+const LOGIN_TEXT = text('New user?');
+// the home screen's first text is its heading (hidden from sight, read by screen readers)
+const HOME_TEXT = text('Home');
+const BLANK_TEXT = text('Blank React page');
+
+/**
+ * Page loads of the app, its same-frame pages and the blank page, interleaved so that drift hits
+ * all alike.
+ */
 async function startupFigures(
   browser: Browser,
   base: string,
 ): Promise<{ figures: Figure[]; notes: string[] }> {
+  const frames = await captureFrames(browser, base);
+  await buildFramePage('frame-login', frames.login);
+  await buildFramePage('frame-home', frames.home);
+  await checkFramePage(browser, `${base}/frame-login/`, [LOGIN_TEXT], frames.login);
+  await checkFramePage(browser, `${base}/frame-home/`, [HOME_TEXT, PANEL], frames.home);
+
   const login: Load[] = [];
+  const frameLogin: Load[] = [];
   const home: Load[] = [];
+  const homeTab: Load[] = [];
+  const frameHome: Load[] = [];
+  const frameHomeTab: Load[] = [];
   const blankCold: Load[] = [];
   const blankWarm: Load[] = [];
-  const homeTab: Load[] = [];
   const blankTab: Load[] = [];
+  /** A cold load of `url` in a new context, timed until `targets`. */
+  const cold = async (targets: Target[], url: string) => {
+    const { context, page } = await throttledPage(browser, (p) => watchFor(p, targets));
+    const load = await loadUntilSeen(page, url, false);
+    await context.close();
+    return load;
+  };
+  /** A warm reload of `url` after a settled first load, then a new tab of the same profile. */
+  const warm = async (targets: Target[], url: string, reloads: Load[], tabs: Load[]) => {
+    const { context, page } = await throttledPage(browser, (p) => watchFor(p, targets));
+    await loadUntilSeen(page, url, false);
+    await page.waitForTimeout(SETTLE_MS);
+    reloads.push(await loadUntilSeen(page, '', true));
+    await page.waitForTimeout(SETTLE_MS);
+    tabs.push(await inNewTab(context, page, targets, url));
+    await context.close();
+  };
   for (let run = 0; run < RUNS; run++) {
+    login.push(await cold([LOGIN_TEXT], `${base}/app/`));
+    frameLogin.push(await cold([LOGIN_TEXT], `${base}/frame-login/`));
+    blankCold.push(await cold([BLANK_TEXT], `${base}/blank/`));
     {
-      const { context, page } = await throttledPage(browser, (p) => watchForText(p, 'New user?'));
-      login.push(await loadUntilText(page, `${base}/app/`, false));
+      const { context, page } = await throttledPage(browser, (p) => watchFor(p, [HOME_TEXT, PANEL]));
+      home.push(await rememberedStart(page, base));
+      await page.waitForTimeout(SETTLE_MS);
+      homeTab.push(await inNewTab(context, page, [HOME_TEXT, PANEL], `${base}/app/`));
       await context.close();
     }
-    {
-      const { context, page } = await throttledPage(browser, (p) => watchForText(p, 'Blank React page'));
-      blankCold.push(await loadUntilText(page, `${base}/blank/`, false));
-      await context.close();
-    }
-    {
-      // a remembered login: an earlier release's settings, moved into the store by a first start;
-      // the home screen's first text is its heading (hidden from sight, read by screen readers)
-      const { context, page } = await throttledPage(browser, (p) => watchForText(p, 'Home'));
-      await page.goto(`${base}/app/`);
-      await page.evaluate(() =>
-        localStorage.setItem('tallyvane.legacy', JSON.stringify({ empId: '7', rememberPassword: true })),
-      );
-      await loadUntilText(page, '', true);
-      await page.waitForTimeout(SETTLE_MS);
-      home.push(await loadUntilText(page, '', true));
-      await page.waitForTimeout(SETTLE_MS);
-      homeTab.push(await inNewTab(context, page, 'Home', `${base}/app/`));
-      await context.close();
-    }
-    {
-      const { context, page } = await throttledPage(browser, (p) => watchForText(p, 'Blank React page'));
-      await loadUntilText(page, `${base}/blank/`, false);
-      await page.waitForTimeout(SETTLE_MS);
-      blankWarm.push(await loadUntilText(page, '', true));
-      await page.waitForTimeout(SETTLE_MS);
-      blankTab.push(await inNewTab(context, page, 'Blank React page', `${base}/blank/`));
-      await context.close();
-    }
+    await warm([HOME_TEXT, PANEL], `${base}/frame-home/`, frameHome, frameHomeTab);
+    await warm([BLANK_TEXT], `${base}/blank/`, blankWarm, blankTab);
   }
-  const wall = (loads: Load[]) => loads.map((load) => load.wall);
-  const inPage = (loads: Load[]) => loads.map((load) => load.inPage);
-  const inPageNote = (what: string, app: Load[], blank: Load[]) => {
-    const [a, b] = [median(inPage(app)), median(inPage(blank))];
+  const wall = (loads: Load[], name = 'text') => loads.map((load) => load.wall[name]);
+  const inPage = (loads: Load[], name = 'text') => loads.map((load) => load.inPage[name]);
+  const inPageNote = (what: string, app: Load[], floor: Load[], name = 'text') => {
+    const [a, b] = [median(inPage(app, name)), median(inPage(floor, name))];
     return `${what}, in the page from navigation start: ${a.toFixed(0)} ms vs ${b.toFixed(0)} ms (${(a / b).toFixed(2)}×)`;
   };
   const milestones = (what: string, loads: Load[]) =>
@@ -313,7 +472,8 @@ async function startupFigures(
     ['scripts-run', 'writer-lock', 'settings-read', 'startup', 'first-screen-loaded']
       .map((name) => `${name} ${median(loads.map((load) => load.marks[name] ?? NaN)).toFixed(0)}`)
       .join(', ') +
-    `, text ${median(inPage(loads)).toFixed(0)}`;
+    `, text ${median(inPage(loads)).toFixed(0)}` +
+    (loads[0].inPage.panel === undefined ? '' : `, panel ${median(inPage(loads, 'panel')).toFixed(0)}`);
   // every script any of the runs had fetched by the time the text showed
   const scriptsOf = (loads: Load[]) => [...new Set(loads.flatMap((load) => load.scripts))];
   const firstScripts = scriptsOf(login);
@@ -329,34 +489,58 @@ async function startupFigures(
   return {
     figures: [
       ratioFigure(
-        "First screen's text, empty store (login) vs blank React",
+        'Login text (empty store) vs the same-frame login page',
         wall(login),
-        wall(blankCold),
-        1.5,
+        wall(frameLogin),
+        1.15,
+      ),
+      ratioFigure('Login text (empty store) vs blank React', wall(login), wall(blankCold), 1.5),
+      ratioFigure(
+        'Home text, remembered login, reload vs the same-frame home page',
+        wall(home),
+        wall(frameHome),
+        1.15,
       ),
       ratioFigure(
-        "First screen's text, remembered login (home) vs blank React",
-        wall(home),
-        wall(blankWarm),
-        1.5,
+        'Home text, remembered login, new tab vs the same-frame home page',
+        wall(homeTab),
+        wall(frameHomeTab),
+        1.15,
       ),
+      ratioFigure(
+        'Punch panel shown, remembered login, reload vs the same-frame home page',
+        wall(home, 'panel'),
+        wall(frameHome, 'panel'),
+        1.3,
+      ),
+      ratioFigure(
+        'Punch panel shown, remembered login, new tab vs the same-frame home page',
+        wall(homeTab, 'panel'),
+        wall(frameHomeTab, 'panel'),
+        1.3,
+      ),
+      ratioFigure('Home text, remembered login, reload vs blank React', wall(home), wall(blankWarm), 1.5),
       ratioFigure(
         'The same in a new tab (stored login, no earlier page to take down) vs blank React',
         wall(homeTab),
         wall(blankTab),
         1.5,
       ),
-      limitFigure('Initial JavaScript, gzip', [appKb], 130, 'KB', blankKb),
+      limitFigure('Initial JavaScript, gzip (beside: the blank page)', [appKb], 100, 'KB', blankKb),
     ],
     notes: [
-      'start-up figures are timed from the navigation request to the text seen by the test, as a person waits',
-      inPageNote('login', login, blankCold),
-      inPageNote('home', home, blankWarm),
+      'start-up figures are timed from the navigation request to the text (or the panel) seen by the test, as a person waits',
+      "the same-frame pages draw the app's own first frame (login; home with its punch panel), read from the app and checked element by element, under the app's style sheets, with no app logic",
+      inPageNote('login', login, frameLogin),
+      inPageNote('home text (reload)', home, frameHome),
+      inPageNote('punch panel (reload)', home, frameHome, 'panel'),
+      inPageNote('punch panel (new tab)', homeTab, frameHomeTab, 'panel'),
       milestones('login', login),
       milestones('home', home),
+      milestones('home, new tab', homeTab),
       engineEarly.length === 0
-        ? 'sql.js is not fetched before the first screen shows its text'
-        : `sql.js is fetched before the first screen shows its text: ${engineEarly.join(', ')}`,
+        ? 'sql.js is not fetched before the login screen shows its text'
+        : `sql.js is fetched before the login screen shows its text: ${engineEarly.join(', ')}`,
     ],
   };
 }
