@@ -570,18 +570,25 @@ async function measureDatabase(page: Page, cdp: CDPSession, base: string, server
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
   };
+  const wasm = async () => {
+    const bytes = await call('wasmBytes');
+    return bytes === null ? null : bytes / 2 ** 20;
+  };
   await call('heapStart');
   await call('punches', 10);
   const after10 = await heap();
+  const wasmAfter10 = await wasm();
   await call('punches', 990);
   const after1000 = await heap();
-  return { small, large, getAll, unsent, upload, uploadRun, after10, after1000 };
+  const wasmAfter1000 = await wasm();
+  return { small, large, getAll, unsent, upload, uploadRun, after10, after1000, wasmAfter10, wasmAfter1000 };
 }
 
 async function databaseFigures(base: string, serverUrl: string) {
   const { page, cdp, close } = await onDiskPage();
   const measured = await measureDatabase(page, cdp, base, serverUrl).finally(close);
-  const { small, large, unsent, getAll, upload, uploadRun, after10, after1000 } = measured;
+  const { small, large, unsent, getAll, upload, uploadRun, after10, after1000, wasmAfter10, wasmAfter1000 } =
+    measured;
 
   const heapGrowth: Figure = {
     what: 'JS heap after 1,000 punches vs after 10 (through the database)',
@@ -592,9 +599,36 @@ async function databaseFigures(base: string, serverUrl: string) {
     budget: '≤ 1 MB growth',
     holds: after1000 - after10 <= 1,
   };
+  // the database engine's wasm memory, beside the JS heap: reported, no budget of its own
+  const wasmMemory: Figure =
+    wasmAfter10 === null || wasmAfter1000 === null
+      ? {
+          what: 'Wasm memory after 1,000 punches vs after 10',
+          value: NaN,
+          unit: 'MB',
+          spread: 'no wasm memory was instantiated in the page',
+          budget: 'reported, no budget',
+          holds: true,
+        }
+      : {
+          what: "Wasm memory (the engine's, every database of the page) after 1,000 punches vs after 10",
+          value: wasmAfter1000,
+          baseline: wasmAfter10,
+          unit: 'MB',
+          spread: `grew ${(wasmAfter1000 - wasmAfter10).toFixed(2)} MB`,
+          budget: 'reported, no budget',
+          holds: true,
+        };
   const image = (large.imageBytes / 2 ** 20).toFixed(1);
   return {
     figures: [
+      ratioFigure(
+        `One durable punch insert at 10 rows vs a raw file append + flush of its ${small.recordBytes} bytes in a worker`,
+        small.times,
+        small.writes,
+        1.5,
+      ),
+      ratioFigure(`The same at 10,000 rows (${image} MB image)`, large.times, large.writes, 1.5),
       ratioFigure(
         'One durable punch insert at 10 rows vs one strict IndexedDB put',
         small.times,
@@ -616,6 +650,7 @@ async function databaseFigures(base: string, serverUrl: string) {
         'ms',
       ),
       heapGrowth,
+      wasmMemory,
     ],
     notes: [
       `a checkpoint (image export and store) took ${small.checkpoint.toFixed(1)} ms at 10 rows and ` +

@@ -13,6 +13,34 @@ import type { DurableSqlConnection } from '../../../src/platform/web/sqljs-opfs'
 
 export const BENCH_DEVICE = 'bench-device';
 
+/**
+ * The wasm memories instantiated in this page (the database engine's), seen by wrapping the
+ * page's WebAssembly entry points before anything loads: sql.js does not hand its heap out.
+ */
+const memories = new Set<WebAssembly.Memory>();
+function keepMemories(...places: unknown[]): void {
+  for (const place of places) {
+    if (place instanceof WebAssembly.Memory) memories.add(place);
+    else if (typeof place === 'object' && place !== null)
+      for (const value of Object.values(place)) if (value instanceof WebAssembly.Memory) memories.add(value);
+  }
+}
+{
+  const { instantiate, instantiateStreaming } = WebAssembly;
+  const seen =
+    (imports: unknown) => (result: WebAssembly.Instance | WebAssembly.WebAssemblyInstantiatedSource) => {
+      const instance = result instanceof WebAssembly.Instance ? result : result.instance;
+      keepMemories(instance.exports, ...Object.values((imports ?? {}) as Record<string, unknown>));
+      return result;
+    };
+  WebAssembly.instantiate = ((source: BufferSource | WebAssembly.Module, imports?: WebAssembly.Imports) =>
+    instantiate(source as BufferSource, imports).then(seen(imports))) as typeof WebAssembly.instantiate;
+  WebAssembly.instantiateStreaming = ((
+    source: Response | PromiseLike<Response>,
+    imports?: WebAssembly.Imports,
+  ) => instantiateStreaming(source, imports).then(seen(imports))) as typeof WebAssembly.instantiateStreaming;
+}
+
 const punch = (n: number) =>
   new HrmTimeLogsTrn({
     Tls_FormID_N: '1',
@@ -36,6 +64,51 @@ const punch = (n: number) =>
     Tls_Notes_V: 'Mobile OS: Android, Model: bench',
   });
 
+/** The last row written through a connection `freshDatabase` opened: its statement and values. */
+let lastInsert: { sql: string; params: unknown[] } | null = null;
+
+/** `connection`, noting every INSERT it is given (the statement and its values, as the journal keeps them). */
+function notingInserts(connection: DurableSqlConnection): DurableSqlConnection {
+  return new Proxy(connection, {
+    get(target, name, receiver) {
+      const value = Reflect.get(target, name, receiver) as unknown;
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        if (typeof args[0] === 'string' && /^\s*INSERT/i.test(args[0]))
+          lastInsert = { sql: args[0], params: Array.isArray(args[1]) ? args[1] : [] };
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+}
+
+/** The size of the journal record of the last insert: its statement, values, place and check, framed. */
+function lastInsertBytes(sequence: number): number {
+  if (!lastInsert) throw new Error('no insert was seen');
+  const record = JSON.stringify({ sequence, ...lastInsert, check: 0xffffffff });
+  // the frame's length and checksum
+  return new TextEncoder().encode(record).byteLength + 8;
+}
+
+/** A worker that appends bytes to a file of its own and flushes them, one request at a time. */
+function rawFile(size: number) {
+  const worker = new Worker(new URL('./raw-write.worker.ts', import.meta.url), { type: 'module' });
+  const ask = (message: unknown, transfer: Transferable[] = []) =>
+    new Promise<void>((resolve, reject) => {
+      worker.onmessage = () => resolve();
+      worker.onerror = (event) => reject(new Error(event.message));
+      worker.postMessage(message, transfer);
+    });
+  return {
+    opened: ask({ op: 'open', size }),
+    append: (bytes: Uint8Array) => ask({ op: 'append', bytes }, [bytes.buffer]),
+    close: async () => {
+      await ask({ op: 'close' });
+      worker.terminate();
+    },
+  };
+}
+
 /** A new world over a new, empty database; answers the open connection. */
 async function freshDatabase(): Promise<DurableSqlConnection> {
   const log = async (entry: string) => console.warn(entry);
@@ -44,7 +117,9 @@ async function freshDatabase(): Promise<DurableSqlConnection> {
   installWorld(
     {
       ...createWebPlatform({ log }),
-      sql: { open: async (path) => (connection = (await driver.open(path)) as DurableSqlConnection) },
+      sql: {
+        open: async (path) => (connection = notingInserts((await driver.open(path)) as DurableSqlConnection)),
+      },
     },
     new FakeUi(),
   );
@@ -126,8 +201,10 @@ const bench = {
 
   /**
    * Times `count` durable punch inserts into a table already holding `rows` rows, each next to one
-   * strict-durability IndexedDB put of the same punch (the floor a durable write can reach), taken
-   * in turn so that drift in the machine hits both alike; also answers the image size.
+   * strict-durability IndexedDB put of the same punch and one raw append + flush of as many bytes
+   * as the insert's journal record to a file as large as the image, in a worker (the floor a
+   * durable write can reach), taken in turn so that drift in the machine hits all alike; also
+   * answers the image and record sizes.
    */
   async inserts(rows: number, count: number) {
     const db = await freshDatabase();
@@ -136,15 +213,23 @@ const bench = {
       'SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()',
     );
     const idb = await rawStore();
+    const raw = rawFile(Number(bytes));
+    await raw.opened;
     const times: number[] = [];
     const puts: number[] = [];
+    const writes: number[] = [];
+    let recordBytes = 0;
     for (let n = 0; n < count; n++) {
       puts.push(await timed(() => rawTransaction(idb, (store) => store.put(punch(n).toJson()))));
       times.push(await timed(() => DataBaseProvider.insertAttendance(punch(n))));
+      recordBytes = lastInsertBytes(rows + n + 1);
+      const record = new Uint8Array(recordBytes).fill(0x7b);
+      writes.push(await timed(() => raw.append(record)));
     }
     idb.close();
+    await raw.close();
     const checkpoint = await timed(() => db.checkpoint());
-    return { times, puts, imageBytes: Number(bytes), checkpoint };
+    return { times, puts, writes, imageBytes: Number(bytes), recordBytes, checkpoint };
   },
 
   /** Times reading the unsent rows (the upload view) of a table of `rows` rows. */
@@ -210,6 +295,12 @@ const bench = {
   /** Opens a new database for the heap figure. */
   async heapStart() {
     await freshDatabase();
+  },
+
+  /** The bytes of the wasm memories instantiated in this page so far; null when none was. */
+  wasmBytes() {
+    if (memories.size === 0) return null;
+    return [...memories].reduce((sum, memory) => sum + memory.buffer.byteLength, 0);
   },
 
   /** `count` more durable punch inserts through the provider, one after another. */
