@@ -1,6 +1,7 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { chooseFirstScreen } from './core/app/first-screen';
+import { afterHomeDrawn, holdUntilHomeDrawn } from './core/app/home-drawn';
 import { provideRefreshes, type Refreshes } from './core/app/refreshes';
 import { runStartup } from './core/app/startup';
 import { LogManager } from './core/diagnostics/log-manager';
@@ -18,15 +19,20 @@ import './ui/base.css';
 
 /** How long background work waits for the first frame where none is drawn. */
 const FIRST_FRAME_AT_LATEST_MS = 500;
+/** How long, after the first frame, background work waits for the home screen's punch panel at most. */
+const HOME_DRAWN_AT_LATEST_MS = 2000;
 let firstFrameShown: () => void = () => undefined;
 const firstFrame = new Promise<void>((resolve) => (firstFrameShown = resolve));
 
-// What the first screen's text does not need is kept out of the entry chunk and waits until the
-// first screen has been drawn: the server's refreshes, synchronisation, the connectivity listener,
+/** The first screen's content drawn: the first frame, and on the home screen its punch panel. */
+const firstContent = firstFrame.then(afterHomeDrawn);
+
+// What the first screen's content does not need is kept out of the entry chunk and waits until the
+// first screen has drawn it: the server's refreshes, synchronisation, the connectivity listener,
 // the Device panel. The modules arrive together, so these start in the order they are asked for,
 // as they always did.
 const backgroundModules = keptUntilFailure(() =>
-  firstFrame.then(() =>
+  firstContent.then(() =>
     Promise.all([
       import('./core/api/refreshes'),
       import('./core/app/connectivity-listener'),
@@ -96,8 +102,13 @@ async function main(): Promise<void> {
   const rootOptions = frameworkErrorRootOptions();
   const remembered = await runStartup();
   performance.mark('tallyvane:startup');
+  const first = chooseFirstScreen(remembered).screen;
+  if (first === 'AttendanceMainScreen')
+    holdUntilHomeDrawn(
+      firstFrame.then(() => new Promise((resolve) => setTimeout(resolve, HOME_DRAWN_AT_LATEST_MS))),
+    );
   // the first screen's code is in before the first render, so no loading view is shown for it
-  await loadScreen(chooseFirstScreen(remembered).screen);
+  await loadScreen(first);
   performance.mark('tallyvane:first-screen-loaded');
 
   createRoot(container, rootOptions).render(
@@ -113,10 +124,10 @@ async function main(): Promise<void> {
   // where the page is not drawn at all (a tab in the background), a moment later
   setTimeout(firstFrameShown, FIRST_FRAME_AT_LATEST_MS);
 
-  start('dialog views', () => firstFrame.then(loadDialogViews));
+  start('dialog views', () => firstContent.then(loadDialogViews));
   if (simulated) {
     start('Device panel', () =>
-      firstFrame.then(() => import('./ui/device/mount')).then(({ mountDevicePanel }) => mountDevicePanel()),
+      firstContent.then(() => import('./ui/device/mount')).then(({ mountDevicePanel }) => mountDevicePanel()),
     );
   }
 }

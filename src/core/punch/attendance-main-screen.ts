@@ -4,6 +4,7 @@ import { JOB_ALLOCATION_KEYS, type JobAllocationData } from '../api/job-allocati
 import { refreshLastAttendanceDataOnline } from '../api/last-attendance';
 import { timesheetListBloc } from '../api/timesheet-list';
 import type { TimesheetListResponseModelData } from '../api/timesheet-model';
+import { afterHomeDrawn } from '../app/home-drawn';
 import { refreshes, type RefreshName } from '../app/refreshes';
 import { ScreenState } from '../app/screen-state';
 import { DataBaseProvider } from '../database/provider';
@@ -214,10 +215,13 @@ export class AttendanceMainScreenState
     start('getIsSimSupport', () => HelperClass.getIsSimSupport());
     start('internetCheckingMethord', () => this.internetCheckingMethord());
     commonBloc().updateIsLoading(false);
-    // the controls' flows arrive while the employee reads the screen, before the first tap, and
-    // an offline punch's insert is readied behind the screen's own reads
-    start('punchFlows', () => punchFlows());
-    if (!isOnlineMode()) start('prepareAttendanceInsert', () => DataBaseProvider.prepareAttendanceInsert());
+    // once the panel is drawn, the controls' flows arrive while the employee reads the screen,
+    // before the first tap, and an offline punch's insert is readied behind the screen's own reads
+    start('punchFlows', () => afterHomeDrawn().then(punchFlows));
+    if (!isOnlineMode())
+      start('prepareAttendanceInsert', () =>
+        afterHomeDrawn().then(() => DataBaseProvider.prepareAttendanceInsert()),
+      );
   }
 
   /** Describes the phone in the diagnostic log, once per installation. */
@@ -281,7 +285,9 @@ export class AttendanceMainScreenState
     console.log(`Global Position is: ${positionText(getGlobalPosition())}`);
     if (minimumVersion === this.promptedFor) return;
     this.promptedFor = minimumVersion;
+    // the update check is not in the way of the first panel
     start('promptIfOutdated', async () => {
+      await afterHomeDrawn();
       const { version } = await platform().device.packageInfo();
       const updateRequired = await platform().appUpdate.promptIfOutdated(version, minimumVersion);
       this.store.update({ updateRequired });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { allocationdataBloc } from '../../../core/api/allocation';
+import { afterHomeDrawn, holdUntilHomeDrawn } from '../../../core/app/home-drawn';
 import { JOB_ALLOCATION_KEYS, type JobAllocationData } from '../../../core/api/job-allocation-data';
 import { timesheetListBloc } from '../../../core/api/timesheet-list';
 import { TimesheetListResponseModelData } from '../../../core/api/timesheet-model';
@@ -21,6 +22,7 @@ async function showHome(
   settings: Record<string, string> = {},
   device: Partial<FakeDeviceState> = {},
   allocationList: readonly JobAllocationData[] = [],
+  beforeMount: () => void = () => undefined,
 ) {
   ({ phone } = freshWorld({
     device,
@@ -38,6 +40,7 @@ async function showHome(
     },
   }));
   await PreferenecedData.open();
+  beforeMount();
   const container = await mount(
     <div style={{ height: '100vh' }}>
       <AttendanceMainScreen />
@@ -52,6 +55,19 @@ afterEach(unmountAll);
 const vw = (share: number) => window.innerWidth * share;
 
 describe('the home screen', () => {
+  it.each([
+    ['its punch panel', {}, '[data-panel]'],
+    ['the status screen standing in its place', { permission: 'denied' as const }, '[role="status"]'],
+  ])('reports its first content drawn once %s is drawn', async (_case, device, drawn) => {
+    // what the page showed when the held work was let go
+    let reported: string | null = null;
+    await showHome({}, device, [], () => {
+      holdUntilHomeDrawn(new Promise(() => undefined));
+      void afterHomeDrawn().then(() => (reported = document.querySelector(drawn) ? 'drawn' : 'not drawn'));
+    });
+    await expect.poll(() => reported).toBe('drawn');
+  });
+
   it('announces a status screen with its picture and message, and opens the location settings', async () => {
     await showHome({}, { permission: 'denied' });
     const status = page.getByRole('status').filter({ hasText: 'You are not given the permission' });

@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
+import { homeContentDrawn } from '../../../core/app/home-drawn';
 import {
   AttendanceMainScreenState,
   homeBody,
@@ -57,6 +58,14 @@ export default function AttendanceMainScreen() {
   const [screen, snapshot] = useScreen(() => new AttendanceMainScreenState());
   useEffect(() => screen.build());
   const body = homeBody(snapshot.readiness, snapshot.onlineMode);
+  // the first content is drawn: the panel, or what stands in its place
+  const content =
+    snapshot.updateRequired ||
+    body !== 'MainContent' ||
+    punchPanel(snapshot.allocations, snapshot.punchStatus) !== null;
+  useLayoutEffect(() => {
+    if (content) requestAnimationFrame(() => setTimeout(homeContentDrawn));
+  }, [content]);
   return (
     <div className="tv-home">
       {snapshot.updateRequired ? (
