@@ -335,8 +335,29 @@ async function captureFrames(browser: Browser, base: string) {
   const login = await browser.newContext({ viewport: VIEWPORT });
   const loginPage = await login.newPage();
   await watchFor(loginPage, [LOGIN_TEXT], true);
+  await throttle(login, loginPage);
   await loadUntilSeen(loginPage, `${base}/app/`, false);
   const loginFrame = await readCapture(loginPage);
+  // the login shows nothing from the database: the engine the root's allocation reload fetches
+  // must come after the screen's pictures
+  const engine = await loginPage
+    .waitForFunction(
+      () => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const sql = entries.find((entry) => /sql-wasm/.test(entry.name));
+        if (!sql) return null;
+        const pictures = entries.filter((entry) => entry.initiatorType === 'img');
+        return {
+          requested: sql.startTime,
+          pictures: pictures.length,
+          picturesLoaded: Math.max(0, ...pictures.map((entry) => entry.responseEnd)),
+        };
+      },
+      undefined,
+      { timeout: 10_000 },
+    )
+    .then((handle) => handle.jsonValue())
+    .catch(() => null);
   await login.close();
   const home = await browser.newContext({ viewport: VIEWPORT });
   const homePage = await home.newPage();
@@ -345,7 +366,7 @@ async function captureFrames(browser: Browser, base: string) {
   const homeFrame = await readCapture(homePage);
   await home.close();
   if (!loginFrame || !homeFrame) throw new Error('the app did not give its first frames');
-  return { login: loginFrame, home: homeFrame };
+  return { login: loginFrame, home: homeFrame, engine };
 }
 
 /**
@@ -527,6 +548,23 @@ async function startupFigures(
         1.5,
       ),
       limitFigure('Initial JavaScript, gzip (beside: the blank page)', [appKb], 100, 'KB', blankKb),
+      frames.engine
+        ? {
+            what: `Login: sql.js requested after its ${frames.engine.pictures} picture(s) loaded (request − last picture)`,
+            value: frames.engine.requested - frames.engine.picturesLoaded,
+            unit: 'ms',
+            spread: `requested at ${frames.engine.requested.toFixed(0)} ms, pictures loaded at ${frames.engine.picturesLoaded.toFixed(0)} ms`,
+            budget: '≥ 0 ms',
+            holds: frames.engine.requested >= frames.engine.picturesLoaded,
+          }
+        : {
+            what: 'Login: sql.js requested after its pictures loaded',
+            value: NaN,
+            unit: 'ms',
+            spread: 'sql.js was not requested within 10 s of the login text',
+            budget: '≥ 0 ms',
+            holds: true,
+          },
     ],
     notes: [
       'start-up figures are timed from the navigation request to the text (or the panel) seen by the test, as a person waits',
