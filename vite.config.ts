@@ -11,7 +11,12 @@ const fromHere = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 export default defineConfig({
   plugins: [
     react(),
-    eagerCompile(['src/core/punch/punch-flows.ts']),
+    eagerCompile([
+      'src/core/punch/punch-flows.ts',
+      // the first screens other than the login, loaded before the first render once chosen
+      'src/ui/screens/attendance-main/attendance-main-screen.tsx',
+      'src/ui/screens/setup-pin/setup-pin-screen.tsx',
+    ]),
     inlineScript(fromHere('src/early-start.ts'), fromHere('index.html')),
   ],
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true },

@@ -24,8 +24,31 @@ const HOME_DRAWN_AT_LATEST_MS = 2000;
 let firstFrameShown: () => void = () => undefined;
 const firstFrame = new Promise<void>((resolve) => (firstFrameShown = resolve));
 
-/** The first screen's content drawn: the first frame, and on the home screen its punch panel. */
-const firstContent = firstFrame.then(afterHomeDrawn);
+/** How long, after the first frame, background work waits for the first screen's pictures at most. */
+const PICTURES_AT_LATEST_MS = 2000;
+const atLatest = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Settles once every picture in the page has loaded or failed to, or after `PICTURES_AT_LATEST_MS`. */
+function picturesShown(): Promise<void> {
+  const loading = [...document.images]
+    .filter((image) => !image.complete)
+    .map(
+      (image) =>
+        new Promise<void>((resolve) => {
+          image.addEventListener('load', () => resolve(), { once: true });
+          image.addEventListener('error', () => resolve(), { once: true });
+        }),
+    );
+  return Promise.race([Promise.all(loading).then(() => undefined), atLatest(PICTURES_AT_LATEST_MS)]);
+}
+
+let firstContentShown: (shown: Promise<void>) => void = () => undefined;
+/**
+ * The first screen's content drawn: on the home screen its punch panel; on any other (the login,
+ * the PIN lock: nothing from the database) the first frame and its pictures, so that the database
+ * engine the root's allocation reload fetches never comes before them.
+ */
+const firstContent = new Promise<void>((resolve) => (firstContentShown = resolve));
 
 // What the first screen's content does not need is kept out of the entry chunk and waits until the
 // first screen has drawn it: the server's refreshes, synchronisation, the connectivity listener,
@@ -103,10 +126,12 @@ async function main(): Promise<void> {
   const remembered = await runStartup();
   performance.mark('tallyvane:startup');
   const first = chooseFirstScreen(remembered).screen;
-  if (first === 'AttendanceMainScreen')
-    holdUntilHomeDrawn(
-      firstFrame.then(() => new Promise((resolve) => setTimeout(resolve, HOME_DRAWN_AT_LATEST_MS))),
-    );
+  if (first === 'AttendanceMainScreen') {
+    holdUntilHomeDrawn(firstFrame.then(() => atLatest(HOME_DRAWN_AT_LATEST_MS)));
+    firstContentShown(firstFrame.then(afterHomeDrawn));
+  } else {
+    firstContentShown(firstFrame.then(picturesShown));
+  }
   // the first screen's code is in before the first render, so no loading view is shown for it
   await loadScreen(first);
   performance.mark('tallyvane:first-screen-loaded');

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell } from '../shared/native-shell';
 import type { Platform } from './ports';
 import { createWebPlatform, type WebPlatformOptions } from './web';
 
@@ -16,7 +16,7 @@ export async function createPlatform({
   log,
   onDatabaseKeptAside,
 }: Pick<WebPlatformOptions, 'log' | 'onDatabaseKeptAside'>): Promise<ChosenPlatform> {
-  if (Capacitor.isNativePlatform()) {
+  if (inNativeShell()) {
     const [{ createNativePlatform }, { capacitorPlugins }] = await Promise.all([
       import('./native'),
       import('./native/capacitor-plugins'),

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell } from '../../shared/native-shell';
 import { start } from '../../core/started';
 
 /**
@@ -7,7 +7,7 @@ import { start } from '../../core/started';
  * offer their own back control. Answers the removal of the listener.
  */
 export function listenToAndroidBack(onBack: () => 'handled' | 'root'): () => void {
-  if (!Capacitor.isNativePlatform()) return () => {};
+  if (!inNativeShell()) return () => {};
   let removed = false;
   let remove = () => {};
   start('Android back button', async () => {

@@ -1,21 +1,19 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import type { ScreenDescriptor, ScreenName } from '../../core/app/screens';
 import { loadingWidget } from '../atoms/loading';
-import AttendanceMainScreen from './attendance-main/attendance-main-screen';
 import LoginScreen from './login/login-screen';
 import type { ScreenProps } from './screen-props';
-import SetupPINScreen from './setup-pin/setup-pin-screen';
 
 type ScreenModule<K extends ScreenName> = Promise<{ default: ComponentType<ScreenProps<K>> }>;
 
 /**
- * The screens start-up may choose first (a lost login, a remembered one, one behind its PIN) are
- * part of the start-up code: a separate file for each, and for the code they share, would cost the
- * page a request apiece before the first screen could show, and each request costs the main
- * thread more than the little code it saves the others. Their heavier parts load later (the punch
- * flows, the dialogs).
+ * The login, the first screen of an empty store, is part of the start-up code. The home screen
+ * and the PIN lock, which start-up may choose first too, are files of their own, loaded (and
+ * compiled as they stream in, see vite.config.ts) before the first render once start-up has
+ * chosen them: the entry then carries no code of a screen the first frame does not draw. Their
+ * heavier parts load later still (the punch flows, the dialogs).
  */
-const FIRST_SCREENS = { LoginScreen, AttendanceMainScreen, SetupPINScreen } as const;
+const FIRST_SCREENS = { LoginScreen } as const;
 
 /**
  * Where each screen's view is loaded from, on first use, so the first page does not carry the
@@ -23,8 +21,8 @@ const FIRST_SCREENS = { LoginScreen, AttendanceMainScreen, SetupPINScreen } as c
  */
 const screenModules: { readonly [K in ScreenName]: () => ScreenModule<K> } = {
   LoginScreen: async () => ({ default: LoginScreen }),
-  SetupPINScreen: async () => ({ default: SetupPINScreen }),
-  AttendanceMainScreen: async () => ({ default: AttendanceMainScreen }),
+  SetupPINScreen: () => import('./setup-pin/setup-pin-screen'),
+  AttendanceMainScreen: () => import('./attendance-main/attendance-main-screen'),
   RegistrationQrScreen: () => import('./registration-qr/registration-qr-screen'),
   RegistrationScreen: () => import('./registration/registration-screen'),
   OtpScreen: () => import('./otp/otp-screen'),
