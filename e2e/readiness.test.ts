@@ -35,6 +35,9 @@ for (const [name, online, connection] of [
     });
     await page.getByLabel('Client Name').fill('Acme');
     await page.getByLabel('Client Location').fill('MG Road');
+    // the location turns approximate once the start-up's refreshes (which wait for the punch panel
+    // and check the phone before they call the server) have been through
+    await page.waitForLoadState('networkidle');
     await setDevice(page, { accuracy: 'reduced' });
     await page.getByRole('button', { name: 'Punch', exact: true }).click();
     await expect(page.getByRole('dialog', { name: 'Alert' })).toContainText('Successfully Punched In');
