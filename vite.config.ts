@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './tools/chromium.ts';
 import { eagerCompile } from './tools/compile-hints.ts';
+import { firstScreenPreload } from './tools/first-screen-preload.ts';
 import { inlineScript } from './tools/inline-script.ts';
 
 const fromHere = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -18,6 +19,10 @@ export default defineConfig({
       'src/ui/screens/setup-pin/setup-pin-screen.tsx',
     ]),
     inlineScript(fromHere('src/early-start.ts'), fromHere('index.html')),
+    firstScreenPreload({
+      AttendanceMainScreen: 'src/ui/screens/attendance-main/attendance-main-screen.tsx',
+      SetupPINScreen: 'src/ui/screens/setup-pin/setup-pin-screen.tsx',
+    }),
   ],
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173), strictPort: true },

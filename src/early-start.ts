@@ -4,6 +4,7 @@
 // (the writer lock, the settings and the credentials): they then overlap the loading and compiling
 // of the app instead of following it. The app takes what it finds (src/platform/web/early-storage.ts).
 import { CREDENTIAL_KEYS, SETTINGS_CONTAINER } from './core/settings/keys';
+import { preloadHintedScreen } from './platform/web/first-screen-hint';
 import {
   beginEarlyStorage,
   EARLY_STORAGE_GLOBAL,
@@ -11,6 +12,12 @@ import {
   SETTINGS_DATABASE,
 } from './platform/web/early-storage';
 import { WRITER_LOCK } from './platform/web/writer-lock';
+
+try {
+  preloadHintedScreen();
+} catch {
+  // nothing fetched early: the screen's file comes once start-up has chosen it
+}
 
 const inShell = (
   globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }

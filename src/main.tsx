@@ -7,6 +7,7 @@ import { runStartup } from './core/app/startup';
 import { LogManager } from './core/diagnostics/log-manager';
 import { start } from './core/started';
 import { installWorld } from './core/world';
+import { keepFirstScreenHint } from './platform/web/first-screen-hint';
 import { createPlatform } from './platform';
 import { keptUntilFailure } from './shared/kept-until-failure';
 import { claimWriterLock } from './platform/web/writer-lock';
@@ -126,6 +127,7 @@ async function main(): Promise<void> {
   const remembered = await runStartup();
   performance.mark('tallyvane:startup');
   const first = chooseFirstScreen(remembered).screen;
+  keepFirstScreenHint(first);
   if (first === 'AttendanceMainScreen') {
     holdUntilHomeDrawn(firstFrame.then(() => atLatest(HOME_DRAWN_AT_LATEST_MS)));
     firstContentShown(firstFrame.then(afterHomeDrawn));
