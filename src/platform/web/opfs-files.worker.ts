@@ -2,7 +2,16 @@
 // The page's files in the origin private file system, written through synchronous access handles,
 // which only a worker may hold. Each request is answered once its bytes are flushed to disk; the
 // worker runs requests one at a time, in the order they arrive.
-import type { FileReply, FileRequest } from './opfs-files';
+import { PlatformError } from '../ports';
+import {
+  folderOver,
+  type FileOperation,
+  type FileReply,
+  type FileRequest,
+  type OpfsFolder,
+} from './opfs-files';
+import type { createDatabaseHost } from './sqljs-worker-host';
+import type { DatabaseRequest, HiddenNotice, PageReply } from './sqljs-worker-protocol';
 
 /** How long an open waits for a file another page still holds, and how often it looks again. */
 const HANDLE_WAIT_MS = 3000;
@@ -104,19 +113,51 @@ async function serve(request: FileRequest): Promise<Omit<FileReply, 'id'>> {
   }
 }
 
+/** Runs `request` after every request before it; answers its reply, or the error's text. */
 let queue: Promise<unknown> = Promise.resolve();
-self.onmessage = (event: MessageEvent<FileRequest>) => {
-  const request = event.data;
-  queue = queue.then(async () => {
+function enqueue(request: FileRequest): Promise<FileReply> {
+  const done = queue.then(async (): Promise<FileReply> => {
     try {
-      const reply: FileReply = { id: request.id, ...(await serve(request)) };
-      self.postMessage(reply, reply.bytes ? [reply.bytes.buffer] : []);
+      return { id: request.id, ...(await serve(request)) };
     } catch (error) {
-      const reply: FileReply = {
+      return {
         id: request.id,
         error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
       };
-      self.postMessage(reply);
     }
   });
+  queue = done;
+  return done;
+}
+
+/** A folder for the databases this worker runs, in the same queue as the page's requests. */
+function localFolder(dir: string): OpfsFolder {
+  const ask = async (body: FileOperation) => {
+    const reply = await enqueue({ id: 0, dir, ...body });
+    if (reply.error !== undefined)
+      throw new PlatformError(`${dir}/${'file' in body ? body.file : ''}: ${reply.error}`, 'io');
+    return reply;
+  };
+  return folderOver(ask);
+}
+
+/** The database host, loaded with the first database request (a worker for files alone needs none of it). */
+let host: Promise<ReturnType<typeof createDatabaseHost>> | null = null;
+const databases = () =>
+  (host ??= import('./sqljs-worker-host').then(({ createDatabaseHost }) =>
+    createDatabaseHost(localFolder, (message, transfer = []) => self.postMessage(message, transfer)),
+  ));
+
+self.onmessage = (event: MessageEvent<FileRequest | DatabaseRequest | PageReply | HiddenNotice>) => {
+  const message = event.data;
+  if ('db' in message) {
+    // in arrival order: the host is loaded once, and each message waits for it in turn
+    void databases().then((found) => {
+      if (message.db === 'page-reply') found.pageReply(message);
+      else if (message.db === 'hidden') found.hidden();
+      else found.request(message);
+    });
+    return;
+  }
+  void enqueue(message).then((reply) => self.postMessage(reply, reply.bytes ? [reply.bytes.buffer] : []));
 };

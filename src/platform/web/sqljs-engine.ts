@@ -28,13 +28,27 @@ function loadScript(url: string): Promise<InitSqlJs> {
   });
 }
 
+/**
+ * In a worker, which has no script elements (and a module worker no `importScripts`), the same
+ * script is fetched and run as the body of a function that answers what it defines.
+ */
+async function runScript(url: string): Promise<InitSqlJs> {
+  const response = await fetch(url).catch(() => null);
+  if (!response?.ok) throw new PlatformError('sql.js could not be fetched', 'platform');
+  const text = await response.text();
+  const initSqlJs = new Function('module', 'exports', 'define', `${text}\nreturn initSqlJs;`)() as
+    InitSqlJs | undefined;
+  if (typeof initSqlJs !== 'function') throw new PlatformError('sql.js did not load', 'platform');
+  return initSqlJs;
+}
+
 /** sql.js and its wasm are fetched on first use only, so they stay out of the first page load. */
 export const loadEngine = keptUntilFailure(async (): Promise<SqlJsStatic> => {
   const [{ default: scriptUrl }, { default: wasmUrl }] = await Promise.all([
     import('sql.js/dist/sql-wasm-browser.js?url'),
     import('sql.js/dist/sql-wasm-browser.wasm?url'),
   ]);
-  const initSqlJs = await loadScript(scriptUrl);
+  const initSqlJs = await (typeof document === 'undefined' ? runScript(scriptUrl) : loadScript(scriptUrl));
   return initSqlJs({ locateFile: () => wasmUrl });
 });
 
@@ -109,6 +123,8 @@ export function checkpointSchedule(options: {
   waiting: () => number;
   checkpoint: () => Promise<void>;
   failed: (error: unknown) => Promise<void>;
+  /** Calls `hidden` each time the page is hidden; answers how to stop (the page's document unless told). */
+  watchHidden?: WatchHidden;
 }): CheckpointSchedule {
   let timer: ReturnType<typeof setTimeout> | null = null;
   /** A checkpoint is due at once, or one the schedule started is being taken: writes ask for no other. */
@@ -144,9 +160,9 @@ export function checkpointSchedule(options: {
     if (!running && !dueNow) later(options.waiting() >= options.every ? 0 : options.idleMs);
   };
   const onHidden = () => {
-    if (document.visibilityState === 'hidden' && options.waiting() > 0 && !running) later(0);
+    if (options.waiting() > 0 && !running) later(0);
   };
-  if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onHidden);
+  const unwatch = (options.watchHidden ?? watchDocumentHidden)(onHidden);
   return {
     afterWrite,
     ifDue: () => {
@@ -156,7 +172,20 @@ export function checkpointSchedule(options: {
     stop: () => {
       stopped = true;
       cancel();
-      if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onHidden);
+      unwatch();
     },
   };
 }
+
+/** Calls `hidden` each time the page is hidden; answers how to stop. */
+export type WatchHidden = (hidden: () => void) => () => void;
+
+/** Watches this page's document (a worker has none: nothing to watch there). */
+export const watchDocumentHidden: WatchHidden = (hidden) => {
+  if (typeof document === 'undefined') return () => undefined;
+  const onChange = () => {
+    if (document.visibilityState === 'hidden') hidden();
+  };
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+};
