@@ -3,7 +3,25 @@ import { PlatformError } from '../ports';
 import { keptUntilFailure } from '../../shared/kept-until-failure';
 import { readJournalRecord } from './journal-record';
 
-type InitSqlJs = (config: { locateFile: (file: string) => string }) => Promise<SqlJsStatic>;
+type InitSqlJs = (config: {
+  locateFile: (file: string) => string;
+  /** Emscripten's hook: instantiate the module with `imports` and hand the instance to `receive`. */
+  instantiateWasm?: (
+    imports: WebAssembly.Imports,
+    receive: (instance: WebAssembly.Instance) => void,
+  ) => Record<string, never>;
+}) => Promise<SqlJsStatic>;
+
+/** The engine's wasm, fetched and compiled (streaming where the server says it is wasm). */
+async function compileWasm(url: string): Promise<WebAssembly.Module> {
+  const response = await fetch(url).catch(() => null);
+  if (!response?.ok) throw new PlatformError('the sql.js wasm could not be fetched', 'platform');
+  try {
+    return await WebAssembly.compileStreaming(response.clone());
+  } catch {
+    return WebAssembly.compile(await response.arrayBuffer());
+  }
+}
 
 /**
  * sql.js ships as a classic (UMD) script that defines a global `initSqlJs`; loading it through a
@@ -48,8 +66,22 @@ export const loadEngine = keptUntilFailure(async (): Promise<SqlJsStatic> => {
     import('sql.js/dist/sql-wasm-browser.js?url'),
     import('sql.js/dist/sql-wasm-browser.wasm?url'),
   ]);
+  // the wasm compiles while the script is fetched and run, not after
+  const compiled = compileWasm(wasmUrl);
+  compiled.catch(() => undefined); // met below, where the engine waits for it
   const initSqlJs = await (typeof document === 'undefined' ? runScript(scriptUrl) : loadScript(scriptUrl));
-  return initSqlJs({ locateFile: () => wasmUrl });
+  let fail!: (error: unknown) => void;
+  const failed = new Promise<never>((_resolve, reject) => (fail = reject));
+  return Promise.race([
+    initSqlJs({
+      locateFile: () => wasmUrl,
+      instantiateWasm: (imports, receive) => {
+        compiled.then((module) => WebAssembly.instantiate(module, imports)).then(receive, fail);
+        return {};
+      },
+    }),
+    failed,
+  ]);
 });
 
 /** Opens an image and checks it really is a readable SQLite database. */

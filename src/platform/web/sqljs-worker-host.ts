@@ -63,7 +63,14 @@ export function createDatabaseHost(localFolder: (dir: string) => OpfsFolder, pos
 
   const answer = (id: number, work: () => Promise<unknown>) => {
     work().then(
-      (result) => post({ id, result }, transferOf(result)),
+      (result) => {
+        try {
+          post({ id, result }, transferOf(result));
+        } catch (error) {
+          // an answer that cannot travel still answers
+          post({ id, error: sendError(error) });
+        }
+      },
       (error: unknown) => post({ id, error: sendError(error) }),
     );
   };
