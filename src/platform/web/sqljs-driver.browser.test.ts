@@ -21,6 +21,21 @@ const reload = (databaseName: string, options: Partial<SqlJsDriverOptions> = {})
     sql: createSqlJsDriver({ databaseName, log: (entry) => LogManager.logToFile(entry), ...options }),
   });
 
+/** The real folders, whose journal writes fail for want of room while `failing` says so. */
+const quotaFailing =
+  (failing: () => boolean) =>
+  (dir: string): OpfsFolder => {
+    const real = opfsFolder(dir);
+    return {
+      ...real,
+      write: async (file, at, bytes, truncate) => {
+        if (failing() && file.startsWith('journal'))
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return real.write(file, at, bytes, truncate);
+      },
+    };
+  };
+
 const restore: (() => void)[] = [];
 afterEach(() => {
   for (const undo of restore.splice(0)) undo();
@@ -42,18 +57,7 @@ describe('web SQL driver', () => {
   it('rejects an insert whose record could not be stored, and does not show the row later', async () => {
     const name = `db-${crypto.randomUUID()}`;
     let failing = false;
-    const failingFolder = (dir: string): OpfsFolder => {
-      const real = opfsFolder(dir);
-      return {
-        ...real,
-        write: async (file, at, bytes, truncate) => {
-          if (failing && file.startsWith('journal'))
-            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-          return real.write(file, at, bytes, truncate);
-        },
-      };
-    };
-    reload(name, { opfsFolder: failingFolder });
+    reload(name, { opfsFolder: quotaFailing(() => failing) });
     await DataBaseProvider.insertAttendance(punch('kept'));
     failing = true;
     await expect(DataBaseProvider.insertAttendance(punch('lost'))).rejects.toThrow(/quota/i);
@@ -139,17 +143,7 @@ describe('web SQL driver in the file worker', () => {
     const driver = createSqlJsDriver({
       databaseName: name,
       log: async () => undefined,
-      opfsFolder: (dir) => {
-        const real = opfsFolder(dir);
-        return {
-          ...real,
-          write: async (file, at, bytes, truncate) => {
-            if (failing && file.startsWith('journal'))
-              throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-            return real.write(file, at, bytes, truncate);
-          },
-        };
-      },
+      opfsFolder: quotaFailing(() => failing),
     });
     const db = await driver.open(FILE);
     await db.run('CREATE TABLE punch (client TEXT UNIQUE)');
