@@ -73,6 +73,12 @@ function watchVisibility(): void {
   });
 }
 
+/** The worker's steps of an open, in the page's timeline (start-up milestones, for the benchmark). */
+function markWorkerTimes(times: Record<string, number>): void {
+  for (const [step, at] of Object.entries(times))
+    performance.mark(`tallyvane:database-${step}`, { startTime: Math.max(0, at - performance.timeOrigin) });
+}
+
 /**
  * Opens the database at `path` in the file worker, which runs sql.js over the files it keeps
  * (`openOpfsDatabase`), and answers a connection that posts each call there. Calls run in the order
@@ -90,7 +96,8 @@ export async function openInWorker(path: string, options: SqlJsDriverOptions): P
     return result;
   };
   try {
-    await settle(
+    performance.mark('tallyvane:database-open-asked');
+    const times = await settle(
       askDatabase({
         db: 'open',
         conn,
@@ -103,6 +110,8 @@ export async function openInWorker(path: string, options: SqlJsDriverOptions): P
         },
       }),
     );
+    markWorkerTimes(times as Record<string, number>);
+    performance.mark('tallyvane:database-open-answered');
   } catch (error) {
     opened.delete(conn);
     throw error;

@@ -3,6 +3,7 @@
 // queries and takes checkpoints here, beside the files it writes, so the page's main thread only
 // posts statements and reads their answers.
 import type { OpfsFolder } from './opfs-files';
+import { loadEngine } from './sqljs-engine';
 import { openOpfsDatabase, type DurableSqlConnection } from './sqljs-opfs';
 import {
   raiseError,
@@ -13,6 +14,9 @@ import {
   type PageCall,
   type PageReply,
 } from './sqljs-worker-protocol';
+
+/** This moment, as a time every realm of the page reads the same way (ms since the epoch). */
+const now = () => performance.timeOrigin + performance.now();
 
 type Post = (message: DatabaseReply | PageCall, transfer?: Transferable[]) => void;
 
@@ -80,6 +84,12 @@ export function createDatabaseHost(localFolder: (dir: string) => OpfsFolder, pos
       const { id, conn } = message;
       if (message.db === 'open') {
         const { path, settings } = message;
+        // when the open began, the engine was ready and the database open, for the page's timeline
+        const times: Record<string, number> = { 'worker-asked': now() };
+        loadEngine().then(
+          () => (times['engine-ready'] = now()),
+          () => undefined, // met where the open waits for the engine
+        );
         answer(id, async () => {
           const connection = await openOpfsDatabase(path, {
             databaseName: settings.databaseName,
@@ -94,7 +104,8 @@ export function createDatabaseHost(localFolder: (dir: string) => OpfsFolder, pos
             },
           });
           connections.set(conn, connection);
-          return undefined;
+          times.opened = now();
+          return times;
         });
         return;
       }
