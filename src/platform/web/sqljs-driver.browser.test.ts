@@ -7,6 +7,7 @@ import { freshWorld } from '../../test-support/world';
 import { PlatformError } from '../ports';
 import { createSqlJsDriver, type SqlJsDriverOptions } from './sqljs-driver';
 import { opfsFolder, type OpfsFolder } from './opfs-files';
+import { databaseMemoryBytes } from './sqljs-worker-client';
 import { opfsLayout } from './sqljs-slots';
 
 const FILE = '/data/user/0/com.tallyvane.lite/app_flutter/tally_vane_offline.db';
@@ -131,6 +132,8 @@ describe('web SQL driver in the file worker', () => {
     await db.run('INSERT INTO punch (client) VALUES (?)', ['Acme']);
     expect(await db.query('SELECT client FROM punch')).toEqual([{ client: 'Acme' }]);
     await db.close();
+    // the databases' memory is the worker's: the page reads its size from there
+    expect(await databaseMemoryBytes()).toBeGreaterThan(1024 * 1024);
     expect('initSqlJs' in globalThis).toBe(false);
     expect(performance.getEntriesByType('resource').filter((entry) => /sql-wasm/.test(entry.name))).toEqual(
       [],

@@ -60,6 +60,12 @@ async function runScript(url: string): Promise<InitSqlJs> {
   return initSqlJs;
 }
 
+/** The engine's wasm memory (every database of this realm lives in it), once the engine is loaded. */
+let engineMemory: WebAssembly.Memory | undefined;
+
+/** The bytes of the engine's wasm memory; null before the engine is loaded here. */
+export const engineMemoryBytes = (): number | null => engineMemory?.buffer.byteLength ?? null;
+
 /** sql.js and its wasm are fetched on first use only, so they stay out of the first page load. */
 export const loadEngine = keptUntilFailure(async (): Promise<SqlJsStatic> => {
   const [{ default: scriptUrl }, { default: wasmUrl }] = await Promise.all([
@@ -76,7 +82,14 @@ export const loadEngine = keptUntilFailure(async (): Promise<SqlJsStatic> => {
     initSqlJs({
       locateFile: () => wasmUrl,
       instantiateWasm: (imports, receive) => {
-        compiled.then((module) => WebAssembly.instantiate(module, imports)).then(receive, fail);
+        compiled
+          .then((module) => WebAssembly.instantiate(module, imports))
+          .then((instance) => {
+            engineMemory = Object.values(instance.exports).find(
+              (value) => value instanceof WebAssembly.Memory,
+            );
+            receive(instance);
+          }, fail);
         return {};
       },
     }),

@@ -136,3 +136,13 @@ export async function openInWorker(path: string, options: SqlJsDriverOptions): P
     exportImage: () => call('exportImage'),
   };
 }
+
+/**
+ * The bytes of the wasm memory the databases live in (the worker's engine), or null when none was
+ * opened yet: the page's own heap figures do not hold it.
+ */
+export async function databaseMemoryBytes(): Promise<number | null> {
+  const { result, error } = await askDatabase({ db: 'memory', conn: 0 });
+  if (error) throw raiseError(error);
+  return result as number | null;
+}

@@ -3,7 +3,7 @@
 // queries and takes checkpoints here, beside the files it writes, so the page's main thread only
 // posts statements and reads their answers.
 import type { OpfsFolder } from './opfs-files';
-import { loadEngine } from './sqljs-engine';
+import { engineMemoryBytes, loadEngine } from './sqljs-engine';
 import { openOpfsDatabase, type DurableSqlConnection } from './sqljs-opfs';
 import {
   raiseError,
@@ -107,6 +107,10 @@ export function createDatabaseHost(localFolder: (dir: string) => OpfsFolder, pos
           times.opened = now();
           return times;
         });
+        return;
+      }
+      if (message.db === 'memory') {
+        answer(id, async () => engineMemoryBytes());
         return;
       }
       const connection = connections.get(conn);

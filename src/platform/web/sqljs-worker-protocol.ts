@@ -21,7 +21,9 @@ export type ConnectionMethod =
 
 export type DatabaseRequest =
   | { id: number; db: 'open'; conn: number; path: string; settings: OpenSettings }
-  | { id: number; db: 'call'; conn: number; method: ConnectionMethod; args: unknown[] };
+  | { id: number; db: 'call'; conn: number; method: ConnectionMethod; args: unknown[] }
+  /** The bytes of the worker's engine memory, or null when no database was opened there yet. */
+  | { id: number; db: 'memory'; conn: 0 };
 
 /** The page has been hidden: a good time for every connection's waiting checkpoint. */
 export interface HiddenNotice {
@@ -73,6 +75,3 @@ export function raiseError(sent: SentError): Error {
   if (sent.name !== 'Error') error.name = sent.name;
   return error;
 }
-
-export const isDatabaseRequest = (message: unknown): message is DatabaseRequest =>
-  (message as { db?: unknown }).db === 'open' || (message as { db?: unknown }).db === 'call';
