@@ -25,13 +25,25 @@ async function directory(names: readonly string[]): Promise<FileSystemDirectoryH
   return current;
 }
 
+const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+/** The folder `dir`, created when missing; looked up once (nothing here removes a folder). */
+function folderOf(dir: string): Promise<FileSystemDirectoryHandle> {
+  let found = folders.get(dir);
+  if (!found) {
+    found = directory(['tallyvane', ...dir.split('/')]);
+    found.catch(() => folders.delete(dir));
+    folders.set(dir, found);
+  }
+  return found;
+}
+
 function handle(dir: string, file: string): Promise<FileSystemSyncAccessHandle> {
   const key = JSON.stringify([dir, file]);
   let found = handles.get(key);
   if (!found) {
     found = (async () => {
-      const folder = await directory(['tallyvane', ...dir.split('/')]);
-      const entry = await folder.getFileHandle(file, { create: true });
+      const entry = await (await folderOf(dir)).getFileHandle(file, { create: true });
       // a page being reloaded lets go of its files a moment after the new page starts: wait for that
       for (let waited = 0; ; waited += HANDLE_RETRY_MS) {
         try {
@@ -72,7 +84,7 @@ async function serve(request: FileRequest): Promise<Omit<FileReply, 'id'>> {
     }
     case 'exists': {
       if (handles.has(JSON.stringify([request.dir, request.file]))) return { exists: true };
-      const folder = await directory(['tallyvane', ...request.dir.split('/')]);
+      const folder = await folderOf(request.dir);
       try {
         await folder.getFileHandle(request.file);
         return { exists: true };
@@ -133,6 +145,8 @@ function enqueue(request: FileRequest): Promise<FileReply> {
 /** A folder for the databases this worker runs, in the same queue as the page's requests. */
 function localFolder(dir: string): OpfsFolder {
   const ask = async (body: FileOperation) => {
+    // the file's handle opens now, beside the requests ahead of this one: the request itself waits its turn
+    if ('file' in body && body.op !== 'exists') handle(dir, body.file).catch(() => undefined);
     const reply = await enqueue({ id: 0, dir, ...body });
     if (reply.error !== undefined)
       throw new PlatformError(`${dir}/${'file' in body ? body.file : ''}: ${reply.error}`, 'io');
