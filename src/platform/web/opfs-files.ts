@@ -1,7 +1,14 @@
 import { PlatformError } from '../ports';
+import type {
+  DatabaseReply,
+  DatabaseRequest,
+  HiddenNotice,
+  PageCall,
+  PageReply,
+} from './sqljs-worker-protocol';
 
 /** What one request asks of the file worker. */
-type FileOperation =
+export type FileOperation =
   | { op: 'read'; file: string; length?: number }
   | { op: 'exists'; file: string }
   | { op: 'append'; file: string; bytes: Uint8Array }
@@ -36,7 +43,15 @@ export interface OpfsFolder {
   close(): Promise<void>;
 }
 
-type Pending = { resolve: (reply: FileReply) => void };
+type Pending = { resolve: (reply: FileReply | DatabaseReply) => void };
+
+/** What the page does for the worker's database host when it asks (see `sqljs-worker-client`). */
+let pageCalls: ((message: PageCall) => void) | null = null;
+
+/** Lets `handler` answer what the worker's databases ask of the page. */
+export function answerPageCalls(handler: (message: PageCall) => void): void {
+  pageCalls = handler;
+}
 
 /** The page's one file worker, started on first use. */
 let shared: { worker: Worker; pending: Map<number, Pending>; next: number } | null = null;
@@ -45,16 +60,21 @@ function files() {
   if (!shared) {
     const worker = new Worker(new URL('./opfs-files.worker.ts', import.meta.url), { type: 'module' });
     const pending = new Map<number, Pending>();
-    worker.onmessage = (event: MessageEvent<FileReply>) => {
-      const waiting = pending.get(event.data.id);
-      pending.delete(event.data.id);
-      waiting?.resolve(event.data);
+    worker.onmessage = (event: MessageEvent<FileReply | DatabaseReply | PageCall>) => {
+      const message = event.data;
+      if ('call' in message) {
+        pageCalls?.(message);
+        return;
+      }
+      const waiting = pending.get(message.id);
+      pending.delete(message.id);
+      waiting?.resolve(message);
     };
     worker.onerror = (event) => {
       // a worker that cannot start answers every request with the reason
       event.preventDefault();
-      for (const [id, waiting] of pending)
-        waiting.resolve({ id, error: event.message || 'the file worker failed' });
+      const reason = event.message || 'the file worker failed';
+      for (const [id, waiting] of pending) waiting.resolve({ id, error: reason });
       pending.clear();
       shared = null;
     };
@@ -63,6 +83,31 @@ function files() {
   return shared;
 }
 
+/** Posts `message` to the file worker (starting it if need be). */
+export function postToWorker(message: HiddenNotice | PageReply, transfer: Transferable[] = []): void {
+  files().worker.postMessage(message, transfer);
+}
+
+/** Sends one database request to the file worker; answers its reply. */
+export function askDatabase(body: DistributiveOmit<DatabaseRequest, 'id'>): Promise<DatabaseReply> {
+  const { worker, pending } = files();
+  const id = shared!.next++;
+  return new Promise<DatabaseReply>((resolve) => {
+    pending.set(id, {
+      resolve: (reply) =>
+        // a worker that failed sends only the reason's text
+        resolve(
+          typeof reply.error === 'string'
+            ? { id, error: { name: 'PlatformError', message: reply.error, code: 'platform' } }
+            : (reply as DatabaseReply),
+        ),
+    });
+    worker.postMessage({ id, ...body } as DatabaseRequest);
+  });
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
 function ask(dir: string, body: FileOperation): Promise<FileReply> {
   const { worker, pending } = files();
   const id = shared!.next++;
@@ -70,26 +115,32 @@ function ask(dir: string, body: FileOperation): Promise<FileReply> {
     pending.set(id, {
       resolve: (reply) =>
         reply.error === undefined
-          ? resolve(reply)
-          : reject(new PlatformError(`${dir}/${'file' in body ? body.file : ''}: ${reply.error}`, 'io')),
+          ? resolve(reply as FileReply)
+          : reject(
+              new PlatformError(`${dir}/${'file' in body ? body.file : ''}: ${String(reply.error)}`, 'io'),
+            ),
     });
     const request: FileRequest = { id, dir, ...body };
     worker.postMessage(request);
   });
 }
 
+/** A folder whose operations are answered by `ask`. */
+export function folderOver(ask: (body: FileOperation) => Promise<FileReply>): OpfsFolder {
+  return {
+    read: async (file) => (await ask({ op: 'read', file })).bytes ?? new Uint8Array(),
+    head: async (file, length) => (await ask({ op: 'read', file, length })).bytes ?? new Uint8Array(),
+    exists: async (file) => (await ask({ op: 'exists', file })).exists === true,
+    append: async (file, bytes) => void (await ask({ op: 'append', file, bytes })),
+    write: async (file, at, bytes, truncate) => void (await ask({ op: 'write', file, at, bytes, truncate })),
+    truncate: async (file, size) => void (await ask({ op: 'truncate', file, size })),
+    close: async () => void (await ask({ op: 'close' })),
+  };
+}
+
 /** The folder `dir` of the page's private file system, written through the file worker. */
 export function opfsFolder(dir: string): OpfsFolder {
-  return {
-    read: async (file) => (await ask(dir, { op: 'read', file })).bytes ?? new Uint8Array(),
-    head: async (file, length) => (await ask(dir, { op: 'read', file, length })).bytes ?? new Uint8Array(),
-    exists: async (file) => (await ask(dir, { op: 'exists', file })).exists === true,
-    append: async (file, bytes) => void (await ask(dir, { op: 'append', file, bytes })),
-    write: async (file, at, bytes, truncate) =>
-      void (await ask(dir, { op: 'write', file, at, bytes, truncate })),
-    truncate: async (file, size) => void (await ask(dir, { op: 'truncate', file, size })),
-    close: async () => void (await ask(dir, { op: 'close' })),
-  };
+  return folderOver((body) => ask(dir, body));
 }
 
 /** Whether this browser offers the private file system (its synchronous handles exist in workers only). */

@@ -2,7 +2,16 @@
 // The page's files in the origin private file system, written through synchronous access handles,
 // which only a worker may hold. Each request is answered once its bytes are flushed to disk; the
 // worker runs requests one at a time, in the order they arrive.
-import type { FileReply, FileRequest } from './opfs-files';
+import { PlatformError } from '../ports';
+import {
+  folderOver,
+  type FileOperation,
+  type FileReply,
+  type FileRequest,
+  type OpfsFolder,
+} from './opfs-files';
+import type { createDatabaseHost } from './sqljs-worker-host';
+import type { DatabaseRequest, HiddenNotice, PageReply } from './sqljs-worker-protocol';
 
 /** How long an open waits for a file another page still holds, and how often it looks again. */
 const HANDLE_WAIT_MS = 3000;
@@ -16,13 +25,25 @@ async function directory(names: readonly string[]): Promise<FileSystemDirectoryH
   return current;
 }
 
+const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+/** The folder `dir`, created when missing; looked up once (nothing here removes a folder). */
+function folderOf(dir: string): Promise<FileSystemDirectoryHandle> {
+  let found = folders.get(dir);
+  if (!found) {
+    found = directory(['tallyvane', ...dir.split('/')]);
+    found.catch(() => folders.delete(dir));
+    folders.set(dir, found);
+  }
+  return found;
+}
+
 function handle(dir: string, file: string): Promise<FileSystemSyncAccessHandle> {
   const key = JSON.stringify([dir, file]);
   let found = handles.get(key);
   if (!found) {
     found = (async () => {
-      const folder = await directory(['tallyvane', ...dir.split('/')]);
-      const entry = await folder.getFileHandle(file, { create: true });
+      const entry = await (await folderOf(dir)).getFileHandle(file, { create: true });
       // a page being reloaded lets go of its files a moment after the new page starts: wait for that
       for (let waited = 0; ; waited += HANDLE_RETRY_MS) {
         try {
@@ -63,7 +84,7 @@ async function serve(request: FileRequest): Promise<Omit<FileReply, 'id'>> {
     }
     case 'exists': {
       if (handles.has(JSON.stringify([request.dir, request.file]))) return { exists: true };
-      const folder = await directory(['tallyvane', ...request.dir.split('/')]);
+      const folder = await folderOf(request.dir);
       try {
         await folder.getFileHandle(request.file);
         return { exists: true };
@@ -104,19 +125,53 @@ async function serve(request: FileRequest): Promise<Omit<FileReply, 'id'>> {
   }
 }
 
+/** Runs `request` after every request before it; answers its reply, or the error's text. */
 let queue: Promise<unknown> = Promise.resolve();
-self.onmessage = (event: MessageEvent<FileRequest>) => {
-  const request = event.data;
-  queue = queue.then(async () => {
+function enqueue(request: FileRequest): Promise<FileReply> {
+  const done = queue.then(async (): Promise<FileReply> => {
     try {
-      const reply: FileReply = { id: request.id, ...(await serve(request)) };
-      self.postMessage(reply, reply.bytes ? [reply.bytes.buffer] : []);
+      return { id: request.id, ...(await serve(request)) };
     } catch (error) {
-      const reply: FileReply = {
+      return {
         id: request.id,
         error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
       };
-      self.postMessage(reply);
     }
   });
+  queue = done;
+  return done;
+}
+
+/** A folder for the databases this worker runs, in the same queue as the page's requests. */
+function localFolder(dir: string): OpfsFolder {
+  const ask = async (body: FileOperation) => {
+    // the file's handle opens now, beside the requests ahead of this one: the request itself waits its turn
+    if ('file' in body && body.op !== 'exists') handle(dir, body.file).catch(() => undefined);
+    const reply = await enqueue({ id: 0, dir, ...body });
+    if (reply.error !== undefined)
+      throw new PlatformError(`${dir}/${'file' in body ? body.file : ''}: ${reply.error}`, 'io');
+    return reply;
+  };
+  return folderOver(ask);
+}
+
+/** The database host, loaded with the first database request (a worker for files alone needs none of it). */
+let host: Promise<ReturnType<typeof createDatabaseHost>> | null = null;
+const databases = () =>
+  (host ??= import('./sqljs-worker-host').then(({ createDatabaseHost }) =>
+    createDatabaseHost(localFolder, (message, transfer = []) => self.postMessage(message, transfer)),
+  ));
+
+self.onmessage = (event: MessageEvent<FileRequest | DatabaseRequest | PageReply | HiddenNotice>) => {
+  const message = event.data;
+  if ('db' in message) {
+    // in arrival order: the host is loaded once, and each message waits for it in turn
+    void databases().then((found) => {
+      if (message.db === 'page-reply') found.pageReply(message);
+      else if (message.db === 'hidden') found.hidden();
+      else found.request(message);
+    });
+    return;
+  }
+  void enqueue(message).then((reply) => self.postMessage(reply, reply.bytes ? [reply.bytes.buffer] : []));
 };

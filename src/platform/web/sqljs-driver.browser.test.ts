@@ -4,8 +4,10 @@ import { LogManager } from '../../core/diagnostics/log-manager';
 import { HrmTimeLogsTrn } from '../../core/timelog/record';
 import { migrationFailingOnce } from '../../test-support/failing-migration';
 import { freshWorld } from '../../test-support/world';
+import { PlatformError } from '../ports';
 import { createSqlJsDriver, type SqlJsDriverOptions } from './sqljs-driver';
 import { opfsFolder, type OpfsFolder } from './opfs-files';
+import { databaseMemoryBytes } from './sqljs-worker-client';
 import { opfsLayout } from './sqljs-slots';
 
 const FILE = '/data/user/0/com.tallyvane.lite/app_flutter/tally_vane_offline.db';
@@ -19,6 +21,21 @@ const reload = (databaseName: string, options: Partial<SqlJsDriverOptions> = {})
   freshWorld({
     sql: createSqlJsDriver({ databaseName, log: (entry) => LogManager.logToFile(entry), ...options }),
   });
+
+/** The real folders, whose journal writes fail for want of room while `failing` says so. */
+const quotaFailing =
+  (failing: () => boolean) =>
+  (dir: string): OpfsFolder => {
+    const real = opfsFolder(dir);
+    return {
+      ...real,
+      write: async (file, at, bytes, truncate) => {
+        if (failing() && file.startsWith('journal'))
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return real.write(file, at, bytes, truncate);
+      },
+    };
+  };
 
 const restore: (() => void)[] = [];
 afterEach(() => {
@@ -41,18 +58,7 @@ describe('web SQL driver', () => {
   it('rejects an insert whose record could not be stored, and does not show the row later', async () => {
     const name = `db-${crypto.randomUUID()}`;
     let failing = false;
-    const failingFolder = (dir: string): OpfsFolder => {
-      const real = opfsFolder(dir);
-      return {
-        ...real,
-        write: async (file, at, bytes, truncate) => {
-          if (failing && file.startsWith('journal'))
-            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-          return real.write(file, at, bytes, truncate);
-        },
-      };
-    };
-    reload(name, { opfsFolder: failingFolder });
+    reload(name, { opfsFolder: quotaFailing(() => failing) });
     await DataBaseProvider.insertAttendance(punch('kept'));
     failing = true;
     await expect(DataBaseProvider.insertAttendance(punch('lost'))).rejects.toThrow(/quota/i);
@@ -112,6 +118,69 @@ describe('web SQL driver', () => {
     expect(
       (await DataBaseProvider.fetchAttendanceForTimesheetView()).map((row) => row.Tls_ClientName_V),
     ).toEqual(['row-8', 'row-7', 'row-6', 'row-5', 'row-4', 'row-3', 'row-2', 'row-1']);
+  });
+});
+
+describe('web SQL driver in the file worker', () => {
+  it('compiles and runs sql.js in the worker: the page itself loads none of it', async () => {
+    const driver = createSqlJsDriver({
+      databaseName: `db-${crypto.randomUUID()}`,
+      log: async () => undefined,
+    });
+    const db = await driver.open(FILE);
+    await db.run('CREATE TABLE punch (client TEXT)');
+    await db.run('INSERT INTO punch (client) VALUES (?)', ['Acme']);
+    expect(await db.query('SELECT client FROM punch')).toEqual([{ client: 'Acme' }]);
+    await db.close();
+    // the databases' memory is the worker's: the page reads its size from there
+    expect(await databaseMemoryBytes()).toBeGreaterThan(1024 * 1024);
+    expect('initSqlJs' in globalThis).toBe(false);
+    expect(performance.getEntriesByType('resource').filter((entry) => /sql-wasm/.test(entry.name))).toEqual(
+      [],
+    );
+  });
+
+  it('raises the worker’s errors in the page as the same kind of error with the same message', async () => {
+    let failing = false;
+    const name = `db-${crypto.randomUUID()}`;
+    const driver = createSqlJsDriver({
+      databaseName: name,
+      log: async () => undefined,
+      opfsFolder: quotaFailing(() => failing),
+    });
+    const db = await driver.open(FILE);
+    await db.run('CREATE TABLE punch (client TEXT UNIQUE)');
+    await db.run('INSERT INTO punch (client) VALUES (?)', ['Acme']);
+    const failures = [
+      await db.query('SELEC client FROM punch').catch((error: unknown) => error),
+      await db.run('INSERT INTO punch (client) VALUES (?)', ['Acme']).catch((error: unknown) => error),
+      await driver.open(FILE).catch((error: unknown) => error),
+      await db.setVersion(-1).catch((error: unknown) => error),
+    ];
+    failing = true;
+    failures.push(
+      await db.run('INSERT INTO punch (client) VALUES (?)', ['Beta']).catch((error: unknown) => error),
+    );
+    failing = false;
+    await db.close();
+    failures.push(await db.query('SELECT 1').catch((error: unknown) => error));
+    expect(
+      failures.map((error) => [
+        error instanceof PlatformError
+          ? `PlatformError ${error.code}`
+          : error instanceof DOMException
+            ? `DOMException ${error.name}`
+            : (error as Error).constructor.name,
+        (error as Error).message,
+      ]),
+    ).toEqual([
+      ['Error', expect.stringContaining('syntax error')],
+      ['Error', expect.stringContaining('UNIQUE constraint failed: punch.client')],
+      ['PlatformError platform', expect.stringMatching(/is open already/)],
+      ['Error', 'invalid schema version -1'],
+      ['DOMException QuotaExceededError', 'The quota has been exceeded.'],
+      ['Error', 'database connection is closed'],
+    ]);
   });
 });
 

@@ -3,7 +3,25 @@ import { PlatformError } from '../ports';
 import { keptUntilFailure } from '../../shared/kept-until-failure';
 import { readJournalRecord } from './journal-record';
 
-type InitSqlJs = (config: { locateFile: (file: string) => string }) => Promise<SqlJsStatic>;
+type InitSqlJs = (config: {
+  locateFile: (file: string) => string;
+  /** Emscripten's hook: instantiate the module with `imports` and hand the instance to `receive`. */
+  instantiateWasm?: (
+    imports: WebAssembly.Imports,
+    receive: (instance: WebAssembly.Instance) => void,
+  ) => Record<string, never>;
+}) => Promise<SqlJsStatic>;
+
+/** The engine's wasm, fetched and compiled (streaming where the server says it is wasm). */
+async function compileWasm(url: string): Promise<WebAssembly.Module> {
+  const response = await fetch(url).catch(() => null);
+  if (!response?.ok) throw new PlatformError('the sql.js wasm could not be fetched', 'platform');
+  try {
+    return await WebAssembly.compileStreaming(response.clone());
+  } catch {
+    return WebAssembly.compile(await response.arrayBuffer());
+  }
+}
 
 /**
  * sql.js ships as a classic (UMD) script that defines a global `initSqlJs`; loading it through a
@@ -28,14 +46,55 @@ function loadScript(url: string): Promise<InitSqlJs> {
   });
 }
 
+/**
+ * In a worker, which has no script elements (and a module worker no `importScripts`), the same
+ * script is fetched and run as the body of a function that answers what it defines.
+ */
+async function runScript(url: string): Promise<InitSqlJs> {
+  const response = await fetch(url).catch(() => null);
+  if (!response?.ok) throw new PlatformError('sql.js could not be fetched', 'platform');
+  const text = await response.text();
+  const initSqlJs = new Function('module', 'exports', 'define', `${text}\nreturn initSqlJs;`)() as
+    InitSqlJs | undefined;
+  if (typeof initSqlJs !== 'function') throw new PlatformError('sql.js did not load', 'platform');
+  return initSqlJs;
+}
+
+/** The engine's wasm memory (every database of this realm lives in it), once the engine is loaded. */
+let engineMemory: WebAssembly.Memory | undefined;
+
+/** The bytes of the engine's wasm memory; null before the engine is loaded here. */
+export const engineMemoryBytes = (): number | null => engineMemory?.buffer.byteLength ?? null;
+
 /** sql.js and its wasm are fetched on first use only, so they stay out of the first page load. */
 export const loadEngine = keptUntilFailure(async (): Promise<SqlJsStatic> => {
   const [{ default: scriptUrl }, { default: wasmUrl }] = await Promise.all([
     import('sql.js/dist/sql-wasm-browser.js?url'),
     import('sql.js/dist/sql-wasm-browser.wasm?url'),
   ]);
-  const initSqlJs = await loadScript(scriptUrl);
-  return initSqlJs({ locateFile: () => wasmUrl });
+  // the wasm compiles while the script is fetched and run, not after
+  const compiled = compileWasm(wasmUrl);
+  compiled.catch(() => undefined); // met below, where the engine waits for it
+  const initSqlJs = await (typeof document === 'undefined' ? runScript(scriptUrl) : loadScript(scriptUrl));
+  let fail!: (error: unknown) => void;
+  const failed = new Promise<never>((_resolve, reject) => (fail = reject));
+  return Promise.race([
+    initSqlJs({
+      locateFile: () => wasmUrl,
+      instantiateWasm: (imports, receive) => {
+        compiled
+          .then((module) => WebAssembly.instantiate(module, imports))
+          .then((instance) => {
+            engineMemory = Object.values(instance.exports).find(
+              (value) => value instanceof WebAssembly.Memory,
+            );
+            receive(instance);
+          }, fail);
+        return {};
+      },
+    }),
+    failed,
+  ]);
 });
 
 /** Opens an image and checks it really is a readable SQLite database. */
@@ -109,6 +168,8 @@ export function checkpointSchedule(options: {
   waiting: () => number;
   checkpoint: () => Promise<void>;
   failed: (error: unknown) => Promise<void>;
+  /** Calls `hidden` each time the page is hidden; answers how to stop (the page's document unless told). */
+  watchHidden?: WatchHidden;
 }): CheckpointSchedule {
   let timer: ReturnType<typeof setTimeout> | null = null;
   /** A checkpoint is due at once, or one the schedule started is being taken: writes ask for no other. */
@@ -144,9 +205,9 @@ export function checkpointSchedule(options: {
     if (!running && !dueNow) later(options.waiting() >= options.every ? 0 : options.idleMs);
   };
   const onHidden = () => {
-    if (document.visibilityState === 'hidden' && options.waiting() > 0 && !running) later(0);
+    if (options.waiting() > 0 && !running) later(0);
   };
-  if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onHidden);
+  const unwatch = (options.watchHidden ?? watchDocumentHidden)(onHidden);
   return {
     afterWrite,
     ifDue: () => {
@@ -156,7 +217,20 @@ export function checkpointSchedule(options: {
     stop: () => {
       stopped = true;
       cancel();
-      if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onHidden);
+      unwatch();
     },
   };
 }
+
+/** Calls `hidden` each time the page is hidden; answers how to stop. */
+export type WatchHidden = (hidden: () => void) => () => void;
+
+/** Watches this page's document (a worker has none: nothing to watch there). */
+export const watchDocumentHidden: WatchHidden = (hidden) => {
+  if (typeof document === 'undefined') return () => undefined;
+  const onChange = () => {
+    if (document.visibilityState === 'hidden') hidden();
+  };
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+};

@@ -5,7 +5,7 @@ import { journalRecord } from './journal-record';
 import { createSqlJsDriver } from './sqljs-driver';
 import { loadEngine } from './sqljs-engine';
 import { imageKeys } from './sqljs-indexeddb-import';
-import type { DurableSqlConnection } from './sqljs-opfs';
+import type { WebSqlConnection } from './sqljs-worker-client';
 
 const FILE = '/data/user/0/com.tallyvane.lite/app_flutter/tally_vane_offline.db';
 const CREATE = 'CREATE TABLE punch (id INTEGER PRIMARY KEY AUTOINCREMENT, client TEXT)';
@@ -62,11 +62,11 @@ function disk() {
     name,
     logged,
     told: () => told,
-    open: async () => (await driver.open(FILE)) as DurableSqlConnection,
+    open: async () => (await driver.open(FILE)) as WebSqlConnection,
   };
 }
 
-async function rowsOf(open: () => Promise<DurableSqlConnection>): Promise<string[]> {
+async function rowsOf(open: () => Promise<WebSqlConnection>): Promise<string[]> {
   const db = await open();
   try {
     const tables = await db.query("SELECT name FROM sqlite_master WHERE name = 'punch'");

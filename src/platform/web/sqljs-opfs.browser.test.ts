@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { opfsFolder, type OpfsFolder } from './opfs-files';
 import { createSqlJsDriver, type SqlJsDriverOptions } from './sqljs-driver';
-import type { DurableSqlConnection } from './sqljs-opfs';
+import type { WebSqlConnection } from './sqljs-worker-client';
 import { HEADER_BYTES, opfsLayout, readHeader, slotHeader } from './sqljs-slots';
 
 const FILE = '/data/user/0/com.tallyvane.lite/app_flutter/tally_vane_offline.db';
@@ -51,15 +51,15 @@ function storage(options: Omit<SqlJsDriverOptions, 'databaseName' | 'log'> = {})
     checkpointIdleMs: 60_000,
     ...options,
   });
-  return { name, logged, open: async () => (await driver.open(FILE)) as DurableSqlConnection };
+  return { name, logged, open: async () => (await driver.open(FILE)) as WebSqlConnection };
 }
 
-async function withRows(db: DurableSqlConnection, ...clients: string[]) {
+async function withRows(db: WebSqlConnection, ...clients: string[]) {
   await db.run('CREATE TABLE IF NOT EXISTS punch (id INTEGER PRIMARY KEY AUTOINCREMENT, client TEXT)');
   for (const client of clients) await db.run('INSERT INTO punch (client) VALUES (?)', [client]);
 }
 
-const clients = async (db: DurableSqlConnection) =>
+const clients = async (db: WebSqlConnection) =>
   (await db.query('SELECT id, client FROM punch ORDER BY id')).map((row) => `${row.id}:${row.client}`);
 
 /** Opens, reads the rows and lets go of the files again. */

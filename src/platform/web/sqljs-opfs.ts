@@ -3,7 +3,7 @@ import { createSqlJsConnection, type SqlJsConnection, type WrittenStatement } fr
 import { journalRecord } from './journal-record';
 import { opfsFolder, type OpfsFolder } from './opfs-files';
 import { claimDatabase } from './sqljs-claim';
-import { checkpointSchedule, errorMessage } from './sqljs-engine';
+import { checkpointSchedule, errorMessage, type WatchHidden } from './sqljs-engine';
 import type { SqlJsDriverOptions } from './sqljs-driver';
 import { DEFAULT_DATABASE } from './sqljs-indexeddb-import';
 import { recoverDatabase } from './sqljs-recovery';
@@ -38,7 +38,7 @@ const describeHeader = (header: SlotHeader | null) =>
  */
 export async function openOpfsDatabase(
   path: string,
-  options: SqlJsDriverOptions,
+  options: SqlJsDriverOptions & { watchHidden?: WatchHidden },
 ): Promise<DurableSqlConnection> {
   const { log } = options;
   const every = options.checkpointEvery ?? CHECKPOINT_EVERY;
@@ -91,6 +91,7 @@ export async function openOpfsDatabase(
     const schedule = checkpointSchedule({
       every,
       idleMs,
+      watchHidden: options.watchHidden,
       waiting: () => next - 1 - covered,
       checkpoint: () => checkpoint(),
       failed: (error) =>
