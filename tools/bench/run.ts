@@ -644,12 +644,12 @@ async function databaseFigures(base: string, serverUrl: string) {
           what: 'Wasm memory after 1,000 punches vs after 10',
           value: NaN,
           unit: 'MB',
-          spread: 'no wasm memory was instantiated in the page',
+          spread: 'the database worker reported no engine memory',
           budget: 'reported, no budget',
           holds: true,
         }
       : {
-          what: "Wasm memory (the engine's, every database of the page) after 1,000 punches vs after 10",
+          what: "Wasm memory (the worker's engine, every database the page opened) after 1,000 punches vs after 10",
           value: wasmAfter1000,
           baseline: wasmAfter10,
           unit: 'MB',

@@ -9,37 +9,10 @@ import { installWorld } from '../../../src/core/world';
 import { FakeUi } from '../../../src/test-support/fake-ui';
 import { createWebPlatform } from '../../../src/platform/web';
 import { createSqlJsDriver } from '../../../src/platform/web/sqljs-driver';
+import { databaseMemoryBytes } from '../../../src/platform/web/sqljs-worker-client';
 import type { DurableSqlConnection } from '../../../src/platform/web/sqljs-opfs';
 
 export const BENCH_DEVICE = 'bench-device';
-
-/**
- * The wasm memories instantiated in this page (the database engine's), seen by wrapping the
- * page's WebAssembly entry points before anything loads: sql.js does not hand its heap out.
- */
-const memories = new Set<WebAssembly.Memory>();
-function keepMemories(...places: unknown[]): void {
-  for (const place of places) {
-    if (place instanceof WebAssembly.Memory) memories.add(place);
-    else if (typeof place === 'object' && place !== null)
-      for (const value of Object.values(place)) if (value instanceof WebAssembly.Memory) memories.add(value);
-  }
-}
-{
-  const { instantiate, instantiateStreaming } = WebAssembly;
-  const seen =
-    (imports: unknown) => (result: WebAssembly.Instance | WebAssembly.WebAssemblyInstantiatedSource) => {
-      const instance = result instanceof WebAssembly.Instance ? result : result.instance;
-      keepMemories(instance.exports, ...Object.values((imports ?? {}) as Record<string, unknown>));
-      return result;
-    };
-  WebAssembly.instantiate = ((source: BufferSource | WebAssembly.Module, imports?: WebAssembly.Imports) =>
-    instantiate(source as BufferSource, imports).then(seen(imports))) as typeof WebAssembly.instantiate;
-  WebAssembly.instantiateStreaming = ((
-    source: Response | PromiseLike<Response>,
-    imports?: WebAssembly.Imports,
-  ) => instantiateStreaming(source, imports).then(seen(imports))) as typeof WebAssembly.instantiateStreaming;
-}
 
 const punch = (n: number) =>
   new HrmTimeLogsTrn({
@@ -297,10 +270,9 @@ const bench = {
     await freshDatabase();
   },
 
-  /** The bytes of the wasm memories instantiated in this page so far; null when none was. */
+  /** The bytes of the engine's wasm memory (it lives in the file worker); null before any open. */
   wasmBytes() {
-    if (memories.size === 0) return null;
-    return [...memories].reduce((sum, memory) => sum + memory.buffer.byteLength, 0);
+    return databaseMemoryBytes();
   },
 
   /** `count` more durable punch inserts through the provider, one after another. */
