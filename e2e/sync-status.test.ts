@@ -1,31 +1,23 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { RunningServer } from '../server/app.ts';
 import {
   openOfflineManualHome,
   punchInManually,
-  referenceServer,
+  referenceServerPerTest,
   setDevice,
-  stopServer,
   serverTimeLogs,
   storedRows,
 } from './home-support.ts';
 
-let server: RunningServer;
-test.beforeEach(async () => {
-  server = await referenceServer();
-});
-test.afterEach(async () => {
-  await stopServer(server);
-});
+const reference = referenceServerPerTest();
 
 test.use({ viewport: { width: 360, height: 640 } });
 
 const syncLine = (page: Page) => page.locator('.tv-sync-line[role="status"]');
 const flags = async (page: Page) => (await storedRows(page)).map((row) => row.Tls_Flag_N);
-const storedLogs = () => serverTimeLogs(server);
+const storedLogs = () => serverTimeLogs(reference());
 
 test('an offline punch is counted on the home screen until the server holds it', async ({ page }) => {
-  await openOfflineManualHome(page, server);
+  await openOfflineManualHome(page, reference());
   await expect(syncLine(page)).toHaveText('No connection: punches are kept on this phone');
   await punchInManually(page, { client: 'Acme Offices', location: 'MG Road' });
   await expect(syncLine(page)).toHaveText('No connection: 1 punch kept on this phone');
@@ -66,7 +58,7 @@ for (const [name, answer, reason] of [
         ? route.abort('connectionrefused')
         : route.fulfill({ ...answer, contentType: 'application/json' }),
     );
-    await openOfflineManualHome(page, server);
+    await openOfflineManualHome(page, reference());
     await punchInManually(page, { client: 'Acme Offices', location: 'MG Road' });
     await setDevice(page, { connection: 'wifi' });
     await expect(syncLine(page)).toHaveText(

@@ -1,10 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RunningServer } from '../../server/app.ts';
-import { referenceServer, stopServer } from '../home-support';
 
 /** The demo employees of the reference server's demo company. */
 export const EMPLOYEES = {
@@ -19,21 +18,8 @@ export type Employee = (typeof EMPLOYEES)[keyof typeof EMPLOYEES];
 export const DEMO: Employee = EMPLOYEES.E1001;
 const GROUP = 'DEMO';
 
-/** A reference server of each test's own with the demo company; the app types its URL in. */
-export function referenceServerPerTest(): () => RunningServer {
-  let current: RunningServer | undefined;
-  test.beforeEach(async () => {
-    current = await referenceServer();
-  });
-  test.afterEach(async () => {
-    if (current) await stopServer(current);
-    current = undefined;
-  });
-  return () => {
-    if (!current) throw new Error('no reference server is running');
-    return current;
-  };
-}
+// a reference server of each test's own with the demo company; the app types its URL in
+export { referenceServerPerTest } from '../home-support';
 
 /**
  * Reads, in a tab of its own, the server's admin page as the person enrolling would, and answers

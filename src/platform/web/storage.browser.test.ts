@@ -208,7 +208,9 @@ describe('storage begun by the page before the app has loaded', () => {
     expect((await store.open('tallyvane_lite')).size).toBe(0);
     await store.write('tallyvane_lite', 'emp_id', '7');
     // the next start, read the same way (under a lock of its own: this page still holds the first)
-    const next = beginEarlyStorage({ ...plan, lock: `${plan.lock}-next` }).takeEntries(plan.settings.database);
+    const next = beginEarlyStorage({ ...plan, lock: `${plan.lock}-next` }).takeEntries(
+      plan.settings.database,
+    );
     expect(await next?.entries).toMatchObject({ moved: true, values: ['7'] });
   });
 
