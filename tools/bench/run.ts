@@ -339,16 +339,19 @@ async function captureFrames(browser: Browser, base: string) {
   await loadUntilSeen(loginPage, `${base}/app/`, false);
   const loginFrame = await readCapture(loginPage);
   // the login shows nothing from the database: the engine the root's allocation reload fetches
-  // must come after the screen's pictures
+  // must come after the screen's pictures. The engine loads in the file worker, whose requests are
+  // not in the page's timeline: the page's ask to open the database is when its fetch begins.
   const engine = await loginPage
     .waitForFunction(
       () => {
         const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-        const sql = entries.find((entry) => /sql-wasm/.test(entry.name));
-        if (!sql) return null;
+        const fetched = entries.find((entry) => /sql-wasm/.test(entry.name))?.startTime;
+        const asked = performance.getEntriesByName('tallyvane:database-open-asked')[0]?.startTime;
+        const requested = Math.min(fetched ?? Infinity, asked ?? Infinity);
+        if (requested === Infinity) return null;
         const pictures = entries.filter((entry) => entry.initiatorType === 'img');
         return {
-          requested: sql.startTime,
+          requested,
           pictures: pictures.length,
           picturesLoaded: Math.max(0, ...pictures.map((entry) => entry.responseEnd)),
         };
@@ -561,9 +564,11 @@ async function startupFigures(
             what: 'Login: sql.js requested after its pictures loaded',
             value: NaN,
             unit: 'ms',
-            spread: 'sql.js was not requested within 10 s of the login text',
+            // the root's allocation reload opens the database on every screen: not seeing it
+            // means the figure measured nothing
+            spread: 'neither the database open nor sql.js was seen within 10 s of the login text',
             budget: '≥ 0 ms',
-            holds: true,
+            holds: false,
           },
     ],
     notes: [
