@@ -3,6 +3,10 @@ import { isFailureColour } from './ui-port';
 
 /** The toasts about a punch: its input checks and the server's "Validation". */
 export const PUNCH_FLOW = 'punch';
+/** The toasts about uploading the punches kept on the phone. */
+export const ATTENDANCE_SYNC_FLOW = 'attendanceSync';
+/** The toasts about refreshing the allocations. */
+export const ALLOCATION_SYNC_FLOW = 'allocationSync';
 
 /** The plain toast: an empty title line and the message; `flow` names the action it is about. */
 export function showToast(message: string, colour: string, flow?: string): void {

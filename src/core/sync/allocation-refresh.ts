@@ -1,7 +1,7 @@
 import { allocationdataBloc, applyJobAllocationResponse } from '../api/allocation';
 import { JobAllocationRequestModel, type JobAllocationResponseModel } from '../api/allocation-model';
 import { storedServer } from '../api/request';
-import { showToast } from '../app/toasts';
+import { ALLOCATION_SYNC_FLOW, showToast } from '../app/toasts';
 import { TOAST_GREEN, TOAST_RED } from '../app/ui-port';
 import { InternetConnectivity } from '../readiness/internet-connectivity';
 import { checkReadiness, readinessAllows } from '../readiness/readiness';
@@ -44,20 +44,21 @@ export async function getAllocatedJobsFromClick(): Promise<void> {
   if (!(await datetimeAndSimAllow())) return;
   if (!(await InternetConnectivity.getInternertConnectionStatus())) {
     await publishStored();
-    if (PreferenecedData.getOnlineOfflineConfig() === '1') showToast(NO_INTERNET_TOAST, TOAST_RED);
+    if (PreferenecedData.getOnlineOfflineConfig() === '1')
+      showToast(NO_INTERNET_TOAST, TOAST_RED, ALLOCATION_SYNC_FLOW);
     return;
   }
   const response = await fetchToday();
   switch (response.status) {
     case '1':
       await applyAndPublish(response);
-      showToast('Allocation Sync Successful', TOAST_GREEN);
+      showToast('Allocation Sync Successful', TOAST_GREEN, ALLOCATION_SYNC_FLOW);
       return;
     case '0':
       await applyAndPublish(response);
       return;
     case '-1':
-      showToast('Allocation Sync failed', TOAST_RED);
+      showToast('Allocation Sync failed', TOAST_RED, ALLOCATION_SYNC_FLOW);
       return;
     default:
   }

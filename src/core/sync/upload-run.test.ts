@@ -157,6 +157,24 @@ describe('upload run', () => {
     expect((await flags()).map(([, flag]) => flag)).toEqual(['0']);
   });
 
+  it('tags its failure toast with the upload, and an upload that then goes through takes it down', async () => {
+    await storeRows(1);
+    server.handle(BULK, () => ({ body: { Status: '-2', Message: 'Refused', Data: null } }));
+    await syncAttendanceFromClick();
+    expect(ui.events).toContainEqual({
+      type: 'toast',
+      toast: { title: '', message: 'Attendance Sync failed', colour: TOAST_RED },
+      flow: 'attendanceSync',
+    });
+    expect(ui.withdrawnToastFlows).toEqual([]);
+
+    // the next run, in the background, delivers the row: the earlier failure is out of date
+    server.handle(BULK, () => saved);
+    await syncAttendance();
+    expect((await flags()).map(([, flag]) => flag)).toEqual(['1']);
+    expect(ui.withdrawnToastFlows).toEqual(['attendanceSync']);
+  });
+
   it.each([
     ['background, offline mode', syncAttendance, '0', []],
     ['background, online mode', syncAttendance, '1', []],

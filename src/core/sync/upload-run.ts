@@ -2,7 +2,7 @@ import { registrationBloc } from '../api/registration-bloc';
 import type { BaseResponseModel } from '../api/base-response-model';
 import { ApiError, storedServer } from '../api/request';
 import { submitAttendanceBloc, TimeSheetUpdateRequestModel } from '../api/submit-attendance';
-import { ShowToastDummy, showToast } from '../app/toasts';
+import { ATTENDANCE_SYNC_FLOW, ShowToastDummy, showToast, withdrawFailureToasts } from '../app/toasts';
 import { TOAST_GREEN, TOAST_RED } from '../app/ui-port';
 import { DataBaseProvider } from '../database/provider';
 import { InternetConnectivity } from '../readiness/internet-connectivity';
@@ -113,7 +113,10 @@ async function sendInBatches(form: Form, rows: readonly HrmTimeLogsTrn[]): Promi
       return { outcome: failed(), requestFailed: true };
     }
     if (answer.status === '1') {
-      if (form === 'onDemand' && last) showToast('Attendance Sync Successful', TOAST_GREEN);
+      // an upload that went through makes the failure toasts of an earlier one out of date
+      withdrawFailureToasts(ATTENDANCE_SYNC_FLOW);
+      if (form === 'onDemand' && last)
+        showToast('Attendance Sync Successful', TOAST_GREEN, ATTENDANCE_SYNC_FLOW);
       status.batchAccepted();
       await DataBaseProvider.updateAttendanceDataFlagWithSend(batch);
       offset += batch.length;
@@ -125,7 +128,7 @@ async function sendInBatches(form: Form, rows: readonly HrmTimeLogsTrn[]): Promi
         ShowToastDummy.showToast('', answer.message ?? '', '', TOAST_RED);
       } else {
         status.uploadFailed('refused', withMessage('refused by the server', answer.message));
-        if (form === 'onDemand') showToast('Attendance Sync failed', TOAST_RED);
+        if (form === 'onDemand') showToast('Attendance Sync failed', TOAST_RED, ATTENDANCE_SYNC_FLOW);
       }
       return { outcome: failed(), requestFailed: false };
     }
@@ -166,7 +169,7 @@ async function uploadRun(form: Form, readiness?: ReadinessAnswers): Promise<Uplo
   if (!(await readinessAllowsRun(readiness))) return notRun;
   if (!(await InternetConnectivity.getInternertConnectionStatus())) {
     if (form === 'onDemand' && PreferenecedData.getOnlineOfflineConfig() === '1')
-      showToast(NO_INTERNET_TOAST, TOAST_RED);
+      showToast(NO_INTERNET_TOAST, TOAST_RED, ATTENDANCE_SYNC_FLOW);
     return notRun;
   }
   const { outcome, requestFailed } = await sendUnsentRows(form);
