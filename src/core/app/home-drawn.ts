@@ -24,7 +24,8 @@ const gate = () =>
 export function holdUntilHomeDrawn(atLatest: Promise<unknown>): void {
   let open: () => void = () => undefined;
   const opened = new Promise<void>((resolve) => (open = resolve));
-  void atLatest.finally(open);
+  // however `atLatest` settles, the gate opens; nothing is left to reject unheard
+  void atLatest.then(open, open);
   const current = gate();
   current.opened = opened;
   let told = false;
