@@ -1,9 +1,9 @@
 import { platform } from '../world';
 
 /** The English month abbreviations the date texts use. */
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-const padded = (value: number, digits = 2) => String(value).padStart(digits, '0');
+export const padded = (value: number, digits = 2) => String(value).padStart(digits, '0');
 
 /*
  * The texts are built by hand from the local clock fields: they are made on every punch, and a

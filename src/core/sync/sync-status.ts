@@ -1,4 +1,5 @@
 import { DataBaseProvider, type AttendanceChange } from '../database/provider';
+import { MONTHS, padded } from '../location/date-time';
 import { PreferenecedData } from '../settings/preferences';
 import { start } from '../started';
 import { Store } from '../store';
@@ -135,9 +136,6 @@ const now = () => platform().clock.now().getTime();
 export function syncStatus(): SyncStatusHolder {
   return holder('syncStatus', () => new SyncStatusHolder());
 }
-
-const padded = (value: number) => String(value).padStart(2, '0');
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "14:05" today, "2 Jan 14:05" on another day. */
 export function whenText(at: number, today: Date): string {
