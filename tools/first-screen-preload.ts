@@ -19,14 +19,29 @@ export function firstScreenPreload(screens: Readonly<Record<string, string>>): P
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return undefined;
+        const chunks = new Map(
+          Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item] as const] : [])),
+        );
+        /** `names` and every chunk they import statically, each once, importers first. */
+        const closure = (names: readonly string[], into = new Set<string>()) => {
+          for (const name of names) {
+            if (into.has(name)) continue;
+            into.add(name);
+            closure(chunks.get(name)?.imports ?? [], into);
+          }
+          return into;
+        };
+        // what the entries bring with them is in the page before any screen is asked for
+        const withEntries = closure([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName));
         const files: Record<string, FirstScreenFiles> = {};
-        for (const item of Object.values(bundle)) {
-          if (item.type !== 'chunk') continue;
+        for (const item of chunks.values()) {
           const facade = item.facadeModuleId?.replaceAll('\\', '/') ?? '';
           const screen = Object.entries(screens).find(([, module]) => facade.endsWith(`/${module}`))?.[0];
           if (!screen) continue;
-          const css = [...(item.viteMetadata?.importedCss ?? [])].map((file) => base + file);
-          files[screen] = { js: base + item.fileName, css };
+          // the screen's file and the files it imports, so that none is asked for only once it is read
+          const own = [...closure([item.fileName])].filter((name) => !withEntries.has(name));
+          const css = own.flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])]);
+          files[screen] = { js: own.map((name) => base + name), css: [...new Set(css)].map((file) => base + file) };
         }
         if (Object.keys(files).length === 0) return undefined;
         return [

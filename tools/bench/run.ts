@@ -498,6 +498,10 @@ async function startupFigures(
       .join(', ') +
     `, text ${median(inPage(loads)).toFixed(0)}` +
     (loads[0].inPage.panel === undefined ? '' : `, panel ${median(inPage(loads, 'panel')).toFixed(0)}`);
+  /** When a floor's scripts had run, beside its text: the app's own work is what comes between. */
+  const floorMilestones = (what: string, loads: Load[]) =>
+    `${what} (median ms from navigation start): scripts-run ` +
+    `${median(loads.map((load) => load.marks['scripts-run'] ?? NaN)).toFixed(0)}, text ${median(inPage(loads)).toFixed(0)}`;
   // every script any of the runs had fetched by the time the text showed
   const scriptsOf = (loads: Load[]) => [...new Set(loads.flatMap((load) => load.scripts))];
   const firstScripts = scriptsOf(login);
@@ -581,6 +585,9 @@ async function startupFigures(
       milestones('login', login),
       milestones('home', home),
       milestones('home, new tab', homeTab),
+      floorMilestones('the same-frame login page', frameLogin),
+      floorMilestones('the same-frame home page, reload', frameHome),
+      floorMilestones('the same-frame home page, new tab', frameHomeTab),
       engineEarly.length === 0
         ? 'sql.js is not fetched before the login screen shows its text'
         : `sql.js is fetched before the login screen shows its text: ${engineEarly.join(', ')}`,

@@ -7,8 +7,8 @@ import {
 } from './first-screen-hint';
 
 const FILES = {
-  AttendanceMainScreen: { js: '/assets/home.js', css: ['/assets/home.css'] },
-  SetupPINScreen: { js: '/assets/pin.js', css: [] },
+  AttendanceMainScreen: { js: ['/assets/home.js', '/assets/home-lines.js'], css: ['/assets/home.css'] },
+  SetupPINScreen: { js: ['/assets/pin.js'], css: [] },
 };
 
 function nameFiles(): void {
@@ -33,12 +33,13 @@ afterEach(() => {
 });
 
 describe("the first screen's files fetched ahead", () => {
-  it('fetches the script and the sheet of the screen the last start chose', () => {
+  it('fetches the scripts and the sheet of the screen the last start chose', () => {
     nameFiles();
     keepFirstScreenHint('AttendanceMainScreen');
     preloadHintedScreen();
     expect(added()).toEqual([
       ['modulepreload', '/assets/home.js'],
+      ['modulepreload', '/assets/home-lines.js'],
       ['stylesheet', '/assets/home.css'],
     ]);
   });

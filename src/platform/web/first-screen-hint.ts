@@ -8,7 +8,8 @@ export const FIRST_SCREEN_HINT = 'tallyvane.firstScreen';
 export const FIRST_SCREEN_FILES_META = 'tallyvane-first-screens';
 
 export interface FirstScreenFiles {
-  js: string;
+  /** The screen's own file, then the files it imports that the entry does not bring. */
+  js: string[];
   css: string[];
 }
 
@@ -25,7 +26,7 @@ export function preloadHintedScreen(): void {
     element.href = href;
     document.head.append(element);
   };
-  link('modulepreload', files.js);
+  for (const js of files.js) link('modulepreload', js);
   // the sheet itself, which the screen's loader then finds in the page and does not fetch again
   // (its rules are all under the screen's own classes, so a wrong hint changes no other screen)
   for (const css of files.css) link('stylesheet', css);
