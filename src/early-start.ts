@@ -4,7 +4,7 @@
 // (the writer lock, the settings and the credentials): they then overlap the loading and compiling
 // of the app instead of following it. The app takes what it finds (src/platform/web/early-storage.ts).
 import { CREDENTIAL_KEYS, SETTINGS_CONTAINER } from './core/settings/keys';
-import { preloadHintedScreen } from './platform/web/first-screen-hint';
+import { FIRST_SCREEN_HINT, preloadHintedScreen } from './platform/web/first-screen-hint';
 import {
   beginEarlyStorage,
   EARLY_STORAGE_GLOBAL,
@@ -13,7 +13,9 @@ import {
 } from './platform/web/early-storage';
 import { WRITER_LOCK } from './platform/web/writer-lock';
 
+let hinted: string | null = null;
 try {
+  hinted = localStorage.getItem(FIRST_SCREEN_HINT);
   preloadHintedScreen();
 } catch {
   // nothing fetched early: the screen's file comes once start-up has chosen it
@@ -22,8 +24,10 @@ try {
 const inShell = (
   globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }
 ).Capacitor?.isNativePlatform?.();
-// inside the Android shell the app keeps its settings in the phone's own stores
-if (!inShell && typeof indexedDB !== 'undefined') {
+// Inside the Android shell the app keeps its settings in the phone's own stores. A first start
+// (no screen chosen here before) finds the stores empty or not there at all: making them this
+// early takes more of the page's parsing than it saves, so the app opens them itself.
+if (!inShell && hinted !== null && typeof indexedDB !== 'undefined') {
   try {
     (globalThis as Record<string, unknown>)[EARLY_STORAGE_GLOBAL] = beginEarlyStorage({
       lock: WRITER_LOCK,
