@@ -309,6 +309,11 @@ export interface ClockPort {
   now(): Date;
   /** Resolves after `ms` milliseconds. */
   sleep(ms: number): Promise<void>;
+  /**
+   * Calls `run` once, `ms` milliseconds from now, unless the returned function is called first.
+   * Nothing of it outlives the process: a timer that has not run when the app ends never runs.
+   */
+  after(ms: number, run: () => void): () => void;
 }
 
 export interface IdPort {

@@ -4,6 +4,10 @@ import type { ClockPort, ConsolePort, IdPort } from './ports';
 export const runtimeClock: ClockPort = {
   now: () => new Date(),
   sleep: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  after(ms, run) {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
 };
 
 export const runtimeIds: IdPort = { uuidV4: () => crypto.randomUUID() };

@@ -12,11 +12,18 @@ import { errorText } from '../started';
 import type { HrmTimeLogsTrn } from '../timelog/record';
 import { holder, platform } from '../world';
 import { punchCount, syncStatus, type UploadFailureKind } from './sync-status';
+import { uploadRetry, type RunEnd } from './upload-retry';
 
 export const NO_INTERNET_TOAST = 'No internet Connection.. Please Try Again';
 
 /** Whether a run reports its outcome (the user asked for it) or stays quiet (started in the background). */
 type Form = 'background' | 'onDemand';
+
+/** How a run was started: its form, and whether it is the retry of an earlier run that failed. */
+interface Start {
+  form: Form;
+  retrying: boolean;
+}
 
 interface Uploads {
   /** The end of the upload in progress, or of the last one: the next upload waits for it. */
@@ -46,7 +53,7 @@ export type UploadOutcome =
   | { kind: 'notRun' }
   | { kind: 'nothingWaiting' }
   | { kind: 'uploaded'; rows: number }
-  | { kind: 'failed'; uploaded: number; left: number };
+  | { kind: 'failed'; uploaded: number; left: number; failure: UploadFailureKind };
 
 /**
  * Step 1: every check, published together, or the answers of the punch that started the run;
@@ -91,7 +98,7 @@ interface Stopped {
  * none, stops the upload: the batches not accepted stay unsent for the next run. A batch refused
  * as too large is halved and sent again, and the rest of the run keeps the smaller size.
  */
-async function sendInBatches(form: Form, rows: readonly HrmTimeLogsTrn[]): Promise<Stopped> {
+async function sendInBatches({ form, retrying }: Start, rows: readonly HrmTimeLogsTrn[]): Promise<Stopped> {
   const queue = uploads();
   const status = syncStatus();
   let size = Math.max(1, queue.batchSize);
@@ -99,7 +106,10 @@ async function sendInBatches(form: Form, rows: readonly HrmTimeLogsTrn[]): Promi
   while (offset < rows.length) {
     const batch = rows.slice(offset, offset + size);
     const last = offset + batch.length === rows.length;
-    const failed = (): UploadOutcome => ({ kind: 'failed', uploaded: offset, left: rows.length - offset });
+    const failed = (failure: UploadFailureKind, reason: string): UploadOutcome => {
+      status.uploadFailed(failure, reason);
+      return { kind: 'failed', uploaded: offset, left: rows.length - offset, failure };
+    };
     let answer: BaseResponseModel;
     const sentAt = performance.now();
     try {
@@ -109,8 +119,10 @@ async function sendInBatches(form: Form, rows: readonly HrmTimeLogsTrn[]): Promi
       );
     } catch (error) {
       // already reported by the request; the rows stay unsent for the next run
-      status.uploadFailed(...requestFailure(error, performance.now() - sentAt, queue.answerLimitMs));
-      return { outcome: failed(), requestFailed: true };
+      return {
+        outcome: failed(...requestFailure(error, performance.now() - sentAt, queue.answerLimitMs)),
+        requestFailed: true,
+      };
     }
     if (answer.status === '1') {
       // an upload that went through makes the failure toasts of an earlier one out of date
@@ -122,15 +134,18 @@ async function sendInBatches(form: Form, rows: readonly HrmTimeLogsTrn[]): Promi
       offset += batch.length;
     } else if (tooLarge(answer) && batch.length > 1) {
       size = Math.ceil(batch.length / 2);
+    } else if (answer.status === '-1') {
+      const outcome = failed('serverError', withMessage('server error', answer.message));
+      const message = answer.message ?? '';
+      const retry = uploadRetry();
+      // a retry meeting the failure already told leaves it to the status line
+      if (!(retrying && retry.told === message)) ShowToastDummy.showToast('', message, '', TOAST_RED);
+      retry.told = message;
+      return { outcome, requestFailed: false };
     } else {
-      if (answer.status === '-1') {
-        status.uploadFailed('serverError', withMessage('server error', answer.message));
-        ShowToastDummy.showToast('', answer.message ?? '', '', TOAST_RED);
-      } else {
-        status.uploadFailed('refused', withMessage('refused by the server', answer.message));
-        if (form === 'onDemand') showToast('Attendance Sync failed', TOAST_RED, ATTENDANCE_SYNC_FLOW);
-      }
-      return { outcome: failed(), requestFailed: false };
+      const outcome = failed('refused', withMessage('refused by the server', answer.message));
+      if (form === 'onDemand') showToast('Attendance Sync failed', TOAST_RED, ATTENDANCE_SYNC_FLOW);
+      return { outcome, requestFailed: false };
     }
   }
   return { outcome: { kind: 'uploaded', rows: rows.length }, requestFailed: false };
@@ -142,7 +157,7 @@ async function sendInBatches(form: Form, rows: readonly HrmTimeLogsTrn[]): Promi
  * once and rows marked meanwhile are not sent again. A punch stored while the requests are out is
  * not in the list read, stays "0" and goes with the next upload.
  */
-function sendUnsentRows(form: Form): Promise<Stopped> {
+function sendUnsentRows(start: Start): Promise<Stopped> {
   const queue = uploads();
   const turn = queue.tail.then(async (): Promise<Stopped> => {
     const rows = await DataBaseProvider.fetchAttendanceForSyncingData();
@@ -150,7 +165,7 @@ function sendUnsentRows(form: Form): Promise<Stopped> {
     const status = syncStatus();
     status.uploadStarted(rows.length);
     try {
-      return await sendInBatches(form, rows);
+      return await sendInBatches(start, rows);
     } finally {
       status.uploadEnded();
     }
@@ -162,7 +177,8 @@ function sendUnsentRows(form: Form): Promise<Stopped> {
   return turn;
 }
 
-async function uploadRun(form: Form, readiness?: ReadinessAnswers): Promise<UploadOutcome> {
+async function uploadRun(start: Start, readiness?: ReadinessAnswers): Promise<UploadOutcome> {
+  const { form } = start;
   const notRun: UploadOutcome = { kind: 'notRun' };
   // before enrolment there is no server to send to: a request would go to the app's own origin
   if (storedServer() === null) return notRun;
@@ -172,33 +188,55 @@ async function uploadRun(form: Form, readiness?: ReadinessAnswers): Promise<Uplo
       showToast(NO_INTERNET_TOAST, TOAST_RED, ATTENDANCE_SYNC_FLOW);
     return notRun;
   }
-  const { outcome, requestFailed } = await sendUnsentRows(form);
+  const { outcome, requestFailed } = await sendUnsentRows(start);
   if (requestFailed) return outcome;
   await registrationBloc().getAppMinimumVersion();
   return outcome;
 }
 
-/** Runs `form`'s upload; a failure of the database or a check ends the run and is only logged. */
-async function guarded(form: Form, readiness?: ReadinessAnswers): Promise<UploadOutcome> {
-  try {
-    return await uploadRun(form, readiness);
-  } catch (error) {
-    platform().console.error(`Attendance upload (${form}) ended: ${errorText(error)}`);
-    return { kind: 'notRun' };
+const runEnd = (outcome: UploadOutcome): RunEnd => {
+  switch (outcome.kind) {
+    case 'notRun':
+      return outcome;
+    case 'nothingWaiting':
+    case 'uploaded':
+      return { kind: 'delivered' };
+    case 'failed':
+      return { kind: 'failed', failure: outcome.failure, left: outcome.left };
   }
+};
+
+/**
+ * Runs an upload; a failure of the database or a check ends the run and is only logged. The run
+ * takes the place of a pending retry, and a run that leaves rows unsent may set one.
+ */
+async function guarded(start: Start, readiness?: ReadinessAnswers): Promise<UploadOutcome> {
+  const retry = uploadRetry();
+  const ticket = retry.runStarted();
+  let outcome: UploadOutcome = { kind: 'notRun' };
+  try {
+    outcome = await uploadRun(start, readiness);
+    await retry.runEnded(ticket, runEnd(outcome), retried);
+  } catch (error) {
+    platform().console.error(`Attendance upload (${start.form}) ended: ${errorText(error)}`);
+  }
+  return outcome;
 }
+
+/** The retry of a run that failed: the background run, started by the retry's timer. */
+const retried = () => guarded({ form: 'background', retrying: true });
 
 /**
  * The background upload of the offline punches: silent except for a server-reported failure
  * ("-1"). A punch that starts it hands over its readiness answers.
  */
 export function syncAttendance(readiness?: ReadinessAnswers): Promise<UploadOutcome> {
-  return guarded('background', readiness);
+  return guarded({ form: 'background', retrying: false }, readiness);
 }
 
 /** The upload the user asked for: its outcome is shown in toasts. */
 export function syncAttendanceFromClick(): Promise<UploadOutcome> {
-  return guarded('onDemand');
+  return guarded({ form: 'onDemand', retrying: false });
 }
 
 /**

@@ -53,7 +53,11 @@ export interface FakeOptions {
   failKeyValueWrites?: boolean;
   /** The HTTP client; by default real HTTP (tests talk to loopback servers), redirects refused. */
   http?: HttpPort;
-  /** When true, `clock.sleep` waits for `advance`; by default it moves the clock on by itself. */
+  /**
+   * When true, `clock.sleep` waits for `advance`; by default it moves the clock on by itself.
+   * Timers (`clock.after`) run only at `advance` either way: one that ran at once would turn
+   * every call that sets one again after it ran into a loop.
+   */
   manualTime?: boolean;
 }
 
@@ -83,8 +87,10 @@ export interface FakePlatform {
   moveTo(position: Position): void;
   /** Fails every open position stream with `error`. */
   failPositionStreams(error: Error): void;
-  /** Advances the fake clock (and runs sleepers whose time has come). */
+  /** Advances the fake clock (and runs the sleepers and timers whose time has come, earliest first). */
   advance(ms: number): void;
+  /** The timers set and neither run nor called off, as how long each has left to wait. */
+  timersLeft(): number[];
   options: FakeOptions;
 }
 
@@ -119,6 +125,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const scans = [...(options.scans ?? [])];
   const images = [...(options.images ?? [])];
   let sleepers: { at: number; resolve: () => void }[] = [];
+  let timers: { at: number; run: () => void }[] = [];
 
   const nativeFailure = () => new PlatformError('MissingPluginException: no native side', 'platform');
   const positionError = () => positionRefusal(device.locationService, device.permission);
@@ -305,6 +312,13 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
           sleepers.push({ at: device.now.getTime() + ms, resolve });
         });
       },
+      after(ms, run) {
+        const timer = { at: device.now.getTime() + ms, run };
+        timers.push(timer);
+        return () => {
+          timers = timers.filter((other) => other !== timer);
+        };
+      },
     },
     ids: {
       uuidV4: () => crypto.randomUUID(),
@@ -344,6 +358,14 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       const due = sleepers.filter((sleeper) => sleeper.at <= device.now.getTime());
       sleepers = sleepers.filter((sleeper) => sleeper.at > device.now.getTime());
       for (const sleeper of due) sleeper.resolve();
+      const dueTimers = timers
+        .filter((timer) => timer.at <= device.now.getTime())
+        .sort((a, b) => a.at - b.at);
+      timers = timers.filter((timer) => timer.at > device.now.getTime());
+      for (const timer of dueTimers) timer.run();
+    },
+    timersLeft() {
+      return timers.map((timer) => timer.at - device.now.getTime());
     },
   };
 }
