@@ -88,3 +88,38 @@ for (const [name, answer, reason] of [
     expect(storedLogs()).toEqual([{ row_id: '1', employee_id: '1001' }]);
   });
 }
+
+test('a failed upload is tried again by itself: the line comes to "All punches uploaded" with no one touching the phone', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  // the page's timers run on a clock the journey moves on, so the retry's wait takes no real time
+  await page.clock.install();
+  let failing = true;
+  await page.route('**/API/TimeLogBulkSave', (route) =>
+    failing
+      ? route.fulfill({
+          status: 500,
+          body: '{"Status":"-1","Message":"Database unavailable","Data":null}',
+          contentType: 'application/json',
+        })
+      : route.fallback(),
+  );
+  await openOfflineManualHome(page, reference());
+  await punchInManually(page, { client: 'Acme Offices', location: 'MG Road' });
+  await setDevice(page, { connection: 'wifi' });
+  await expect(syncLine(page)).toHaveText(
+    /^Upload failed at \d\d:\d\d \(server error: Database unavailable\); it will be tried again$/,
+  );
+  expect(storedLogs()).toEqual([]);
+
+  // the server recovers; half a minute later the phone tries again of its own accord
+  failing = false;
+  await page.clock.runFor(29_000);
+  await expect(syncLine(page)).toHaveText(/^Upload failed at /);
+  expect(storedLogs()).toEqual([]);
+  await page.clock.runFor(1_000);
+  await expect(syncLine(page)).toHaveText(/^All punches uploaded · \d\d:\d\d$/);
+  expect(storedLogs()).toEqual([{ row_id: '1', employee_id: '1001' }]);
+  expect(await flags(page)).toEqual(['1']);
+});
