@@ -9,12 +9,12 @@ import {
   type ScriptedServer,
 } from '../../test-support/scripted-server';
 import { createNodeSqlJsDriver } from '../../test-support/sqljs-node';
+import { unsentPunch } from '../../test-support/unsent-punch';
 import { freshWorld } from '../../test-support/world';
 import { TOAST_RED } from '../app/ui-port';
 import { DataBaseProvider } from '../database/provider';
 import { commonBloc } from '../readiness/common-bloc';
 import { PreferenecedData } from '../settings/preferences';
-import { HrmTimeLogsTrn } from '../timelog/record';
 import { syncStatus } from './sync-status';
 import { FIRST_RETRY_WAIT_MS, LONGEST_RETRY_WAIT_MS, uploadRetry } from './upload-retry';
 import { syncAttendance, syncAttendanceFromClick, uploads } from './upload-run';
@@ -63,20 +63,7 @@ afterEach(async () => {
   await reference.close();
 });
 
-const punch = (client: string) =>
-  new HrmTimeLogsTrn({
-    Tls_FormID_N: '1',
-    Tls_DeviceID_V: DEVICE,
-    Tls_LogDate_D: '05-Mar-2024 14:07:09',
-    Tls_LogType_N: '1',
-    Tls_Latitude_N: '12.9715987',
-    Tls_Longitude_N: '77.5945627',
-    Emp_ID_N: '1001',
-    Job_ID_N: '',
-    Jst_ID_N: '',
-    Tls_ClientName_V: client,
-    Tls_Flag_N: '0',
-  });
+const punch = (client: string) => unsentPunch(DEVICE, '1', client);
 
 async function storeRows(count: number): Promise<string[]> {
   const ids: string[] = [];

@@ -9,6 +9,7 @@ import {
   type ScriptedServer,
 } from '../../test-support/scripted-server';
 import { createNodeSqlJsDriver } from '../../test-support/sqljs-node';
+import { unsentPunch } from '../../test-support/unsent-punch';
 import { freshWorld } from '../../test-support/world';
 import { TOAST_GREEN, TOAST_RED } from '../app/ui-port';
 import { DataBaseProvider } from '../database/provider';
@@ -37,20 +38,7 @@ async function world(url: string, settings: Record<string, string> = {}, sql = c
   await PreferenecedData.open();
 }
 
-const punch = (type: string, client: string) =>
-  new HrmTimeLogsTrn({
-    Tls_FormID_N: '1',
-    Tls_DeviceID_V: DEVICE,
-    Tls_LogDate_D: '05-Mar-2024 14:07:09',
-    Tls_LogType_N: type,
-    Tls_Latitude_N: '12.9715987',
-    Tls_Longitude_N: '77.5945627',
-    Emp_ID_N: '1001',
-    Job_ID_N: '',
-    Jst_ID_N: '',
-    Tls_ClientName_V: client,
-    Tls_Flag_N: '0',
-  });
+const punch = (type: string, client: string) => unsentPunch(DEVICE, type, client);
 
 async function storeRows(count: number): Promise<number[]> {
   // queued together, they run one after another in the order given
