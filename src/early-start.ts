@@ -4,7 +4,7 @@
 // (the writer lock, the settings and the credentials): they then overlap the loading and compiling
 // of the app instead of following it. The app takes what it finds (src/platform/web/early-storage.ts).
 import { CREDENTIAL_KEYS, SETTINGS_CONTAINER } from './core/settings/keys';
-import { FIRST_SCREEN_HINT, preloadHintedScreen } from './platform/web/first-screen-hint';
+import { firstScreenHint, preloadHintedScreen } from './platform/web/first-screen-hint';
 import {
   beginEarlyStorage,
   EARLY_STORAGE_GLOBAL,
@@ -13,9 +13,8 @@ import {
 } from './platform/web/early-storage';
 import { WRITER_LOCK } from './platform/web/writer-lock';
 
-let hinted: string | null = null;
+const hinted = firstScreenHint();
 try {
-  hinted = localStorage.getItem(FIRST_SCREEN_HINT);
   preloadHintedScreen();
 } catch {
   // nothing fetched early: the screen's file comes once start-up has chosen it

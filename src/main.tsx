@@ -7,7 +7,7 @@ import { runStartup } from './core/app/startup';
 import { LogManager } from './core/diagnostics/log-manager';
 import { start } from './core/started';
 import { installWorld } from './core/world';
-import { keepFirstScreenHint } from './platform/web/first-screen-hint';
+import { firstScreenHint, keepFirstScreenHint } from './platform/web/first-screen-hint';
 import { createPlatform } from './platform';
 import { keptUntilFailure } from './shared/kept-until-failure';
 import { claimWriterLock } from './platform/web/writer-lock';
@@ -15,7 +15,7 @@ import { frameworkErrorRootOptions } from './ui/app/framework-errors';
 import { MyApp } from './ui/app/my-app';
 import { ReactUiPort } from './ui/app/react-ui-port';
 import { loadDialogViews } from './ui/dialogs/dialog-table';
-import { loadScreen } from './ui/screens/registry';
+import { loadHintedScreen, loadScreen } from './ui/screens/registry';
 import './ui/base.css';
 
 /** How long background work waits for the first frame where none is drawn. */
@@ -115,6 +115,9 @@ async function main(): Promise<void> {
   }
   const ui = new ReactUiPort();
   installWorld(platform, ui);
+  // the screen the last start chose is most likely this one's too: its code is read while
+  // start-up reads the settings
+  void loadHintedScreen(firstScreenHint());
   provideRefreshes({
     reloadAllocationsFromDb: apiRefresh('reloadAllocationsFromDb'),
     getConfiguration: apiRefresh('getConfiguration'),

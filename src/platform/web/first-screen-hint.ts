@@ -15,7 +15,7 @@ export interface FirstScreenFiles {
 
 /** Starts fetching the files of the screen the hint names, where the page names its files. */
 export function preloadHintedScreen(): void {
-  const hinted = localStorage.getItem(FIRST_SCREEN_HINT);
+  const hinted = firstScreenHint();
   const meta = document.querySelector<HTMLMetaElement>(`meta[name="${FIRST_SCREEN_FILES_META}"]`);
   if (!hinted || !meta) return;
   const files = (JSON.parse(meta.content) as Record<string, FirstScreenFiles | undefined>)[hinted];
@@ -30,6 +30,15 @@ export function preloadHintedScreen(): void {
   // the sheet itself, which the screen's loader then finds in the page and does not fetch again
   // (its rules are all under the screen's own classes, so a wrong hint changes no other screen)
   for (const css of files.css) link('stylesheet', css);
+}
+
+/** The screen the last start chose, where one was kept. */
+export function firstScreenHint(): string | null {
+  try {
+    return localStorage.getItem(FIRST_SCREEN_HINT);
+  } catch {
+    return null;
+  }
 }
 
 /** Keeps the screen chosen this time for the next start. */

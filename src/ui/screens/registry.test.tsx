@@ -5,7 +5,7 @@ import { setUi } from '../../core/world';
 import { mount, unmountAll } from '../../test-support/mount';
 import { freshWorld } from '../../test-support/world';
 import { ReactUiPort } from '../app/react-ui-port';
-import { loadScreen, renderScreen } from './registry';
+import { loadHintedScreen, loadScreen, renderScreen } from './registry';
 
 /** Whether the loading view is ever put on the page while `work` runs. */
 async function showsLoading(work: () => Promise<unknown>): Promise<boolean> {
@@ -43,6 +43,16 @@ describe('the screen table', () => {
     const loading = await showsLoading(async () => {
       await mount(renderScreen({ screen: 'RegistrationQrScreen' }));
       expect(document.querySelector('button.tv-picture-button')?.textContent).toBe('Scan QR code');
+    });
+    expect(loading).toBe(false);
+  });
+
+  it('loads ahead the screen a hint names, and nothing for a hint that names none', async () => {
+    for (const hint of [null, '', 'toString', 'NoSuchScreen']) expect(loadHintedScreen(hint)).toBeNull();
+    await loadHintedScreen('ForgotPasswordScreen');
+    const loading = await showsLoading(async () => {
+      await mount(renderScreen({ screen: 'ForgotPasswordScreen' }));
+      await expect.element(page.getByRole('button', { name: 'Send OTP' })).toBeVisible();
     });
     expect(loading).toBe(false);
   });

@@ -58,11 +58,38 @@ function lazyView(name: ScreenName): AnyScreen {
  * Loads a screen's code ahead of its first use, so that its first render shows the screen itself
  * and never the loading view (the first screen is loaded so before the root is built).
  */
-export async function loadScreen(name: ScreenName): Promise<void> {
-  if (loaded.has(name) || lazyViews.has(name)) return;
-  const { default: view } = await moduleOf(name)();
-  // a page already showing the lazy view keeps it; only later renders get the loaded one
-  if (!lazyViews.has(name)) loaded.set(name, view);
+export function loadScreen(name: ScreenName): Promise<void> {
+  if (loaded.has(name) || lazyViews.has(name)) return Promise.resolve();
+  let loading = loadingScreens.get(name);
+  if (!loading) {
+    loading = moduleOf(name)().then(
+      ({ default: view }) => {
+        // a page already showing the lazy view keeps it; only later renders get the loaded one
+        if (!lazyViews.has(name)) loaded.set(name, view);
+      },
+      (error: unknown) => {
+        // a load that failed is tried again at the next ask
+        loadingScreens.delete(name);
+        throw error;
+      },
+    );
+    loadingScreens.set(name, loading);
+  }
+  return loading;
+}
+
+/** The loads under way, each asked for once however many ask. */
+const loadingScreens = new Map<ScreenName, Promise<void>>();
+
+/**
+ * Begins loading the screen a hint names (the one the last start chose), before start-up has
+ * chosen this start's first screen, so that its code is read while the settings are: a name that
+ * is no screen, or a load that fails, costs nothing here (the load is asked for again once the
+ * first screen is chosen). Answers the load, or null for a hint that names no screen.
+ */
+export function loadHintedScreen(hint: string | null): Promise<void> | null {
+  if (hint === null || !Object.hasOwn(screenModules, hint)) return null;
+  return loadScreen(hint as ScreenName).catch(() => undefined);
 }
 
 /**
