@@ -144,7 +144,11 @@ export function createWebKeyValueStore(
       const read = readEarly?.container === container ? readEarly.entries : undefined;
       dropEarly(container);
       const found = await read?.catch(() => undefined);
-      return found ? containerContent(found.keys, found.values) : readContainer(container);
+      if (found) return containerContent(found.keys, found.values);
+      const content = await readContainer(container);
+      // the start-up milestone the early read marks where there was one, for the benchmark
+      if (read === undefined) performance.mark('tallyvane:settings-read');
+      return content;
     },
     async write(container, key, value) {
       dropEarly(container);
