@@ -16,7 +16,7 @@ export function GetButton({ text, action, textStyle, gradient, width }: GetButto
   return (
     <button
       type="button"
-      className="tv-button"
+      className="tv-button tv-text-button"
       onClick={action}
       style={{ width: width ?? '30vw', height: '7vh', backgroundImage: gradient, ...textStyle }}
     >

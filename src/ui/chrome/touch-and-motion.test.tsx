@@ -14,6 +14,8 @@ import OtpScreen from '../screens/otp/otp-screen';
 import RegistrationQrScreen from '../screens/registration-qr/registration-qr-screen';
 import RegistrationScreen from '../screens/registration/registration-screen';
 import { ToastBanner } from '../toasts/toast-banner';
+import { AccountButton, AccountPage } from '../screens/account-parts';
+import '../base.css';
 import { setAppBarFunction } from './app-bar';
 import { setBottomNavigationWidget } from './bottom-bar';
 
@@ -113,6 +115,48 @@ describe('touch areas at 360×640', () => {
     expect(dialogs).toHaveLength(2);
     for (const dialog of dialogs) expect(tooSmall(dialog)).toEqual([]);
   });
+});
+
+/** The line boxes a control's label takes: one when it does not wrap. */
+function labelLines(control: Element): number {
+  const range = document.createRange();
+  range.selectNodeContents(control);
+  return new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size;
+}
+
+describe('labels on one line', () => {
+  afterEach(unmountAll);
+
+  it.each([
+    [360, 640],
+    [390, 844],
+  ])(
+    'at %i×%i "Resend OTP" keeps one line and its 48 px touch area on both screens that offer it',
+    async (width, height) => {
+      await page.viewport(width, height);
+      await world({ emp_code: 'E1001' });
+      const container = await mount(
+        <>
+          <OtpScreen descriptor={otp} />
+          {/* the reset screen's button, once an OTP has been sent */}
+          <AccountPage loading={false}>
+            <AccountButton text="Resend OTP" action={() => {}} />
+          </AccountPage>
+        </>,
+      );
+      const buttons = [...container.querySelectorAll('button')].filter(
+        (button) => button.textContent === 'Resend OTP',
+      );
+      expect(buttons).toHaveLength(2);
+      for (const button of buttons) {
+        expect(labelLines(button)).toBe(1);
+        const box = button.getBoundingClientRect();
+        expect(box.height).toBeGreaterThanOrEqual(TOUCH);
+        expect(box.width).toBeGreaterThanOrEqual(TOUCH);
+        expect(box.right).toBeLessThanOrEqual(window.innerWidth);
+      }
+    },
+  );
 });
 
 describe('a toast and the app bar', () => {
