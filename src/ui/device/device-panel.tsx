@@ -1,5 +1,6 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { deviceFieldSchemas, type DeviceState, type TallyvaneDevice } from '../../platform/web';
+import { useOutOfTheWay } from './out-of-the-way';
 import './device-panel.css';
 
 type Flag = 'autoDateTime' | 'sim' | 'nativeCallsFail' | 'locationService';
@@ -126,6 +127,10 @@ export function DevicePanel({
   subscribe: (listener: () => void) => () => void;
 }) {
   const [open, setOpen] = useState(false);
+  const toggle = useRef<HTMLButtonElement>(null);
+  const panel = useRef<HTMLElement>(null);
+  // the button stays clear of the app's controls; it stays put while its panel is open
+  useOutOfTheWay(toggle, open ? panel : null);
   const [state, setState] = useState<DeviceState>(() => device.get());
   const [storage, setStorage] = useState(() => storageAnswer(device));
   useEffect(
@@ -149,11 +154,17 @@ export function DevicePanel({
 
   return (
     <>
-      <button type="button" className="tv-device-toggle" aria-expanded={open} onClick={() => setOpen(!open)}>
+      <button
+        ref={toggle}
+        type="button"
+        className="tv-device-toggle"
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+      >
         Device
       </button>
       {open && (
-        <section className="tv-device-panel" aria-label="Simulated device">
+        <section ref={panel} className="tv-device-panel" aria-label="Simulated device">
           <h2>Simulated device</h2>
           {flags.map(([key, label]) => (
             <label key={key} className="tv-device-row">
