@@ -69,3 +69,35 @@ test('the admin page opens with its token, shows the OTP sent and revokes the de
   ).toBeVisible();
   expect(page.url()).toBe(adminUrl);
 });
+
+test('on a 360 px wide phone the admin page keeps to the width: its wide tables scroll inside their own boxes', async ({
+  page,
+  request,
+}) => {
+  // a device and its OTP, so that the widest tables have rows
+  await request.post(`${serverUrl}/API/APPRegistration`, {
+    data: {
+      PackageID: 'com.tallyvane.lite',
+      GroupName: 'DEMO',
+      URL: serverUrl,
+      UserID: 'E1002',
+      Password: 'demo5678',
+      MobileNo: '9876500002',
+      DeviceID: `e2e-admin-narrow-${Date.now()}`,
+    },
+  });
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.goto(adminUrl);
+  await expect(page.getByRole('heading', { name: 'OTPs', exact: true })).toBeVisible();
+  expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBeLessThanOrEqual(360);
+  const tables = await page.locator('table').evaluateAll((all) =>
+    all.map((table) => {
+      const box = table.getBoundingClientRect();
+      return { right: box.right, scrolls: table.scrollWidth > table.clientWidth };
+    }),
+  );
+  for (const table of tables) expect(table.right).toBeLessThanOrEqual(360);
+  // the devices and the OTPs do not fit: they scroll, and their rows are still table rows
+  expect(tables.filter((table) => table.scrolls).length).toBeGreaterThanOrEqual(2);
+  await expect(page.getByRole('row').filter({ hasText: 'registration' }).first()).toBeVisible();
+});

@@ -19,7 +19,7 @@ function table(title: string, headings: string[], rows: unknown[][], empty = 'No
         `<tr>${row.map((cell) => `<td>${cell instanceof Raw ? cell.html : escape(cell)}</td>`).join('')}</tr>`,
     )
     .join('');
-  return `<h2>${escape(title)}</h2>${rows.length ? `<table><tr>${head}</tr>${body}</table>` : `<p>${empty}</p>`}`;
+  return `<h2>${escape(title)}</h2>${rows.length ? `<table tabindex="0"><tr>${head}</tr>${body}</table>` : `<p>${empty}</p>`}`;
 }
 
 class Raw {
@@ -162,8 +162,11 @@ export function registerAdminRoutes(
         registrationCodes.push(await qrFigure(`Registration of ${demo.code} (${demo.name})`, code));
       }
 
-      const page = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Attendance server admin</title>
+      const page = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Attendance server admin</title>
 <style>body{font:14px system-ui,sans-serif;margin:1.5rem;color:#222}table{border-collapse:collapse;margin-bottom:1rem}
+@media (max-width:600px){body{margin:.75rem}}
+/* on a phone-sized window a wide table scrolls sideways inside its own box */
+table{display:block;max-width:100%;overflow-x:auto}
 th,td{border:1px solid #ccc;padding:.25rem .5rem;text-align:left;vertical-align:top}th{background:#f2f2f2}
 figure{display:inline-block;width:260px;margin:.5rem;vertical-align:top}code{word-break:break-all;font-size:11px}
 .codes{display:flex;flex-wrap:wrap}</style></head><body>

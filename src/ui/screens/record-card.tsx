@@ -23,6 +23,8 @@ export function RecordCard({
         listStyle: 'none',
         // the texts hold double blanks of their own
         whiteSpace: 'pre-wrap',
+        // a name without a break in it wraps inside the card rather than running past the screen's edge
+        overflowWrap: 'anywhere',
       }}
     >
       <div style={{ fontWeight: 'bold' }}>{lines.title}</div>

@@ -243,3 +243,86 @@ describe('log screen', () => {
     expect(phone.events).toEqual([]);
   });
 });
+
+describe('at 360×640, a name without a break in it', () => {
+  afterEach(unmountAll);
+
+  const LONG = 'NorthwindTradersInternationalHoldingsWarehouseNumberSeventeen';
+
+  /** What runs past the right edge of `list` or of the window; `list` scrolling sideways counts too. */
+  function overflow(list: HTMLElement): string[] {
+    const found: string[] = [];
+    if (list.scrollWidth > list.clientWidth)
+      found.push(`the list: ${list.scrollWidth} > ${list.clientWidth}`);
+    for (const card of list.querySelectorAll('li'))
+      if (card.getBoundingClientRect().right > window.innerWidth) found.push(`a card: ${card.textContent}`);
+    return found;
+  }
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'the offline timesheet',
+      () =>
+        mount(
+          <TimesheetScreen
+            descriptor={{
+              screen: 'TimesheetScreen',
+              rows: rowsOf([
+                new HrmTimeLogsTrn({
+                  id: '1',
+                  Tls_LogType_N: '1',
+                  Tls_LogDate_D: '05-Mar-2024 09:00:00',
+                  Tls_Flag_N: '0',
+                  Tls_ClientName_V: LONG,
+                }),
+              ]),
+            }}
+          />,
+        ).then(() => undefined),
+      'Timesheet',
+    ],
+    [
+      'the online timesheet',
+      async () => {
+        await mount(<TimesheetOnlineScreen />);
+        timesheetListBloc().updateLeaveSearchList([
+          new TimesheetListResponseModelData(
+            '05-Mar-2024 09:00:00',
+            '1',
+            LONG,
+            'Depot',
+            '',
+            '',
+            '',
+            '',
+            '',
+            '',
+          ),
+        ]);
+      },
+      'Timesheet',
+    ],
+    [
+      'the allocation list',
+      () => {
+        const allocation = Object.fromEntries(
+          JOB_ALLOCATION_KEYS.map((key) => [key, key === 'Job_Description_V' ? LONG : key]),
+        ) as JobAllocationData;
+        return mount(
+          <AllocationDataListScreen
+            descriptor={{ screen: 'AllocationDataListScreen', list: [allocation] }}
+          />,
+        ).then(() => undefined);
+      },
+      'Allocations',
+    ],
+  ])('wraps inside its card on %s, whole and in its place', async (_name, open, name) => {
+    await page.viewport(360, 640);
+    await world();
+    await open();
+    const list = page.getByRole('list', { name });
+    await expect.poll(() => list.getByRole('listitem').elements().length).toBe(1);
+    expect(list.element().textContent).toContain(LONG);
+    expect(overflow(list.element() as HTMLElement)).toEqual([]);
+  });
+});

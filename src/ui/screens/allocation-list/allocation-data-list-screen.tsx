@@ -35,7 +35,8 @@ export default function AllocationDataListScreen({ descriptor }: ScreenProps<'Al
         <BottomCircle />
       </div>
       {setHeaderWidget('View Allocation')}
-      <ul style={{ ...cardList, height: '65vh', overflowY: 'auto' }} aria-label="Allocations">
+      {/* focusable, so that the keyboard scrolls it too */}
+      <ul style={{ ...cardList, height: '65vh', overflowY: 'auto' }} tabIndex={0} aria-label="Allocations">
         {list.map((_, index) => allocationDatacard(list, index))}
       </ul>
     </ScreenFrame>

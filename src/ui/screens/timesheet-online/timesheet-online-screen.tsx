@@ -64,6 +64,8 @@ export default function TimesheetOnlineScreen() {
           <ul
             style={{ ...cardList, height: '100%', overflowY: 'auto' }}
             aria-label="Timesheet"
+            // focusable, so that the keyboard scrolls it too
+            tabIndex={0}
             ref={listElement}
             onScroll={onScroll}
           >
