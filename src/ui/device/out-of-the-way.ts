@@ -122,10 +122,11 @@ export function placeOutOfTheWay(button: HTMLElement, stay = false): void {
   };
   // its usual place: just above the bottom bar, a tenth of the height
   const start = bounds.bottom - window.innerHeight * 0.1 - EDGE - size.height;
-  // out of the hit tests while they look for what lies under it
-  button.style.visibility = 'hidden';
+  // the button and its open panel out of the hit tests while they look for what lies under them
+  const shown = own instanceof HTMLElement ? own : button;
+  shown.style.visibility = 'hidden';
   const { hard, soft } = obstacles(own);
-  button.style.visibility = '';
+  shown.style.visibility = '';
   const tiers = [[...hard, ...soft], hard];
   if (stay) {
     const kept = tiers[Number(button.dataset.tier ?? 0)] ?? hard;
