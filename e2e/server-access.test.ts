@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { adminUrl, serverUrl } from './reference-server';
 
 test('the web build calls the reference server from its own origin', async ({ page }) => {
@@ -27,15 +27,9 @@ test('a page of another origin cannot read the admin page, not even with its tok
   expect(outcome).toBe('refused');
 });
 
-test('the admin page opens with its token, shows the OTP sent and revokes the device', async ({
-  page,
-  request,
-}) => {
-  await page.goto(`${serverUrl}/admin`);
-  await expect(page.getByText('The admin page needs its token')).toBeVisible();
-
-  const deviceId = `e2e-admin-${Date.now()}`;
-  const registered = await request.post(`${serverUrl}/API/APPRegistration`, {
+/** Registers the demo employee E1002 on `deviceId`: the server then sends an OTP. */
+const registerE1002 = (request: APIRequestContext, deviceId: string) =>
+  request.post(`${serverUrl}/API/APPRegistration`, {
     data: {
       PackageID: 'com.tallyvane.lite',
       GroupName: 'DEMO',
@@ -46,6 +40,16 @@ test('the admin page opens with its token, shows the OTP sent and revokes the de
       DeviceID: deviceId,
     },
   });
+
+test('the admin page opens with its token, shows the OTP sent and revokes the device', async ({
+  page,
+  request,
+}) => {
+  await page.goto(`${serverUrl}/admin`);
+  await expect(page.getByText('The admin page needs its token')).toBeVisible();
+
+  const deviceId = `e2e-admin-${Date.now()}`;
+  const registered = await registerE1002(request, deviceId);
   const { Result } = (await registered.json()) as { Result: { ReferID: string } };
 
   await page.goto(adminUrl);
@@ -75,17 +79,7 @@ test('on a 360 px wide phone the admin page keeps to the width: its wide tables 
   request,
 }) => {
   // a device and its OTP, so that the widest tables have rows
-  await request.post(`${serverUrl}/API/APPRegistration`, {
-    data: {
-      PackageID: 'com.tallyvane.lite',
-      GroupName: 'DEMO',
-      URL: serverUrl,
-      UserID: 'E1002',
-      Password: 'demo5678',
-      MobileNo: '9876500002',
-      DeviceID: `e2e-admin-narrow-${Date.now()}`,
-    },
-  });
+  await registerE1002(request, `e2e-admin-narrow-${Date.now()}`);
   await page.setViewportSize({ width: 360, height: 640 });
   await page.goto(adminUrl);
   await expect(page.getByRole('heading', { name: 'OTPs', exact: true })).toBeVisible();

@@ -28,6 +28,10 @@ async function world(url = '') {
   await PreferenecedData.open();
 }
 
+/** A punch-in the server's search answers, at `time` for `client`. */
+const serverLog = (time: string, client: string) =>
+  new TimesheetListResponseModelData(time, '1', client, 'Depot', '', '', '', '', '', '');
+
 const cards = (list: string) =>
   page
     .getByRole('list', { name: list })
@@ -164,19 +168,7 @@ describe('records screens', () => {
 describe('online timesheet', () => {
   afterEach(unmountAll);
 
-  const log = (n: number) =>
-    new TimesheetListResponseModelData(
-      `05-Mar-2024 09:${String(n).padStart(2, '0')}:00`,
-      '1',
-      `Client ${n}`,
-      'Depot',
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-    );
+  const log = (n: number) => serverLog(`05-Mar-2024 09:${String(n).padStart(2, '0')}:00`, `Client ${n}`);
 
   it('shows the waiting view while the list is empty, the cards once a page has come, and asks for a page at each arrival at the end', async () => {
     // the echo server answers every search with no records, so only the requests change the loading flag
@@ -285,20 +277,7 @@ describe('at 360×640, a name without a break in it', () => {
       'the online timesheet',
       async () => {
         await mount(<TimesheetOnlineScreen />);
-        timesheetListBloc().updateLeaveSearchList([
-          new TimesheetListResponseModelData(
-            '05-Mar-2024 09:00:00',
-            '1',
-            LONG,
-            'Depot',
-            '',
-            '',
-            '',
-            '',
-            '',
-            '',
-          ),
-        ]);
+        timesheetListBloc().updateLeaveSearchList([serverLog('05-Mar-2024 09:00:00', LONG)]);
       },
       'Timesheet',
     ],
