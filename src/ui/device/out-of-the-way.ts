@@ -4,7 +4,7 @@ import { useLayoutEffect, type RefObject } from 'react';
  * Keeps the floating Device button off the app: it stands where no control of the app's top page
  * lies (nor, where there is room, any of its text or pictures), moving along the right edge, then
  * the left, from its usual place just above the bottom bar. It looks again whenever the page
- * changes, scrolls, ends an animation or the window is resized.
+ * changes, scrolls, ends an animation or the window is resized, once the browser is idle.
  */
 
 /** What a finger can use. */
@@ -103,6 +103,13 @@ export function firstFreePlace(
   return null;
 }
 
+const whenIdle = (work: () => void): number =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(work, { timeout: 150 })
+    : window.setTimeout(work, 16);
+const cancelIdle = (handle: number) =>
+  typeof cancelIdleCallback === 'function' ? cancelIdleCallback(handle) : window.clearTimeout(handle);
+
 const inset = (side: string) =>
   parseFloat(getComputedStyle(document.documentElement).getPropertyValue(`--tv-inset-${side}`)) || 0;
 
@@ -168,7 +175,8 @@ export function useOutOfTheWay(
     const later = (event?: Event) => {
       if (event?.type !== 'scroll') onlyScrolled = false;
       if (pending) return;
-      pending = requestAnimationFrame(() => {
+      // when the app's own work of the frame is done: the look runs a hit test per control and text
+      pending = whenIdle(() => {
         pending = 0;
         place(onlyScrolled);
         onlyScrolled = true;
@@ -177,7 +185,7 @@ export function useOutOfTheWay(
     // a panel just opened stays where the button is
     if (panel) {
       if (panel.current) placePanel(panel.current, element);
-    } else place(false);
+    } else later();
     window.addEventListener('resize', later);
     const changes = new MutationObserver((records) => {
       if (records.some((record) => !own.contains(record.target))) later();
@@ -199,7 +207,7 @@ export function useOutOfTheWay(
       changes.disconnect();
       for (const event of events) document.removeEventListener(event, later, true);
       window.removeEventListener('resize', later);
-      cancelAnimationFrame(pending);
+      cancelIdle(pending);
     };
   }, [button, panel]);
 }
