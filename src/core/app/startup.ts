@@ -3,7 +3,6 @@ import { DataConvert } from '../settings/migration';
 import { PreferenecedData } from '../settings/preferences';
 import { start } from '../started';
 import { platform } from '../world';
-import { punchStatusRepairAtStart } from '../punch/punch-status-repair';
 import { getPackageInfo } from './package-info';
 import { refreshes } from './refreshes';
 
@@ -25,8 +24,11 @@ export async function runStartup(): Promise<boolean> {
   await PreferenecedData.open();
   await DataConvert.covertPreferenecToStorage();
   // offline mode: the punch status is set from the newest stored punch where the two disagree;
-  // the home screen waits for it before it shows a punch panel
-  start('punchStatusRepairAtStart', () => punchStatusRepairAtStart());
+  // the home screen waits for it before it shows a punch panel. Its code (and the database's) is
+  // loaded here, not with the start-up code: the first frame of a screen without punches needs none of it
+  start('punchStatusRepairAtStart', () =>
+    import('../punch/punch-status-repair').then((repair) => repair.punchStatusRepairAtStart()),
+  );
   const pinUnreadable = PreferenecedData.getPinScreenUnreadableReason();
   if (pinUnreadable !== null) {
     start('logToFile', () =>
