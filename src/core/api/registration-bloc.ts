@@ -1,10 +1,10 @@
 import type { Channel } from '../channel';
 import { PreferenecedData } from '../settings/preferences';
-import { Store } from '../store';
 import { holder } from '../world';
 import { ChangePasswordProvider, type AccountAnswer } from './change-password-provider';
 import type { RegistrationMap, RegistrationModel } from './registration-model';
 import { RegistrationProvider } from './registration-provider';
+import { registrationState } from './registration-state';
 
 /** Stored whenever a version refresh yields no version. */
 const VERSION_WHEN_UNKNOWN = '2.0.4';
@@ -14,11 +14,8 @@ export class RegistrationBloc {
   readonly registrationProvider = new RegistrationProvider();
   readonly changePasswordProvider = new ChangePasswordProvider();
 
-  readonly state = new Store<{ remember: boolean; minimumVersion: string | null }>({
-    // not loaded from the settings store: the login screen sets it from its check box
-    remember: false,
-    minimumVersion: PreferenecedData.getMinimumVersion(),
-  });
+  /** The remember flag and the minimum version (kept apart, see registration-state). */
+  readonly state = registrationState();
   private readonly rememberChannel = this.state.channel('remember');
   readonly minimumVersionChannel = this.state.channel('minimumVersion');
 

@@ -1,15 +1,12 @@
-import { allocationdataBloc, applyJobAllocationResponse } from '../api/allocation';
-import { JobAllocationRequestModel } from '../api/allocation-model';
-import { registrationBloc, type RegistrationBloc } from '../api/registration-bloc';
+import type { RegistrationBloc } from '../api/registration-bloc';
 import type { UserProfile } from '../api/registration-model';
+import { registrationState } from '../api/registration-state';
 import { showDialogAlert } from '../app/dialogs';
 import { navigateToPage, navigateToPageWithOutBackStackNewImp } from '../app/navigation';
 import { getPackageInfo } from '../app/package-info';
 import { refreshes } from '../app/refreshes';
 import { showToast } from '../app/toasts';
 import { TOAST_RED } from '../app/ui-port';
-import { HelperClass } from '../readiness/helper-class';
-import { InternetConnectivity } from '../readiness/internet-connectivity';
 import { PreferenecedData } from '../settings/preferences';
 import { start } from '../started';
 import { platform } from '../world';
@@ -52,6 +49,18 @@ async function storeProfile(profile: UserProfile, empCode: string, bloc: Registr
   for (const write of writes) await write();
 }
 
+/**
+ * The code of the server calls and of the readiness checks, loaded when one is made: the screen's
+ * first frame needs only the remember flag, which `registrationState` holds.
+ */
+const accountCalls = () => import('../api/registration-bloc');
+const readiness = () => import('../readiness/helper-class');
+const connectivity = () => import('../readiness/internet-connectivity');
+/** Whether the phone is online (`InternetConnectivity.getInternertConnectionStatus`). */
+const online = () =>
+  connectivity().then(({ InternetConnectivity }) => InternetConnectivity.getInternertConnectionStatus());
+const allocationCalls = () => Promise.all([import('../api/allocation'), import('../api/allocation-model')]);
+
 /** The login of the enrolled employee. */
 export class LoginScreenState extends AccountScreenState<LoginSnapshot> {
   constructor() {
@@ -59,16 +68,18 @@ export class LoginScreenState extends AccountScreenState<LoginSnapshot> {
       loading: false,
       empCode: PreferenecedData.getEmpCode(),
       password: '',
-      remember: registrationBloc().remember,
+      remember: registrationState().getSnapshot().remember,
       forgotPasswordShown: PreferenecedData.getEmpCode() !== '',
     });
   }
 
   override initState(): void {
     super.initState();
-    this.follow(registrationBloc().state, ({ remember }) => this.change({ remember }));
+    this.follow(registrationState(), ({ remember }) => this.change({ remember }));
     setLoading(false);
-    start('getAutoDateTimeCheck', () => HelperClass.getAutoDateTimeCheck());
+    start('getAutoDateTimeCheck', () =>
+      readiness().then(({ HelperClass }) => HelperClass.getAutoDateTimeCheck()),
+    );
     start('getPackageInfo', () => getPackageInfo());
     if (PreferenecedData.getEmpCode() !== '') {
       start('getAllocatedJobs', () => this.getAllocatedJobs());
@@ -88,9 +99,9 @@ export class LoginScreenState extends AccountScreenState<LoginSnapshot> {
     this.change({ password });
   }
 
-  /** The check box: the flag and the setting change at once. */
+  /** The check box: the flag (as `RegistrationBloc.updateRemember` sets it) and the setting change at once. */
   setRemember(checked: boolean): Promise<void> {
-    registrationBloc().updateRemember(checked);
+    registrationState().update({ remember: checked });
     return PreferenecedData.setRememberPassword(checked ? '1' : '0');
   }
 
@@ -108,13 +119,13 @@ export class LoginScreenState extends AccountScreenState<LoginSnapshot> {
       showToast(NOT_THIS_USER, TOAST_RED);
       return;
     }
-    if (!(await InternetConnectivity.getInternertConnectionStatus())) {
+    if (!(await online())) {
       await showDialogAlert(NO_INTERNET);
       return;
     }
     setLoading(true);
-    const bloc = registrationBloc();
     try {
+      const bloc = (await accountCalls()).registrationBloc();
       const answer = await bloc.userLogin(
         empCode,
         password,
@@ -145,7 +156,9 @@ export class LoginScreenState extends AccountScreenState<LoginSnapshot> {
   /** This screen's own refresh of the allocation table; the home screen publishes the list later. */
   async getAllocatedJobs(): Promise<void> {
     try {
-      if (!(await InternetConnectivity.getInternertConnectionStatus())) return;
+      if (!(await online())) return;
+      const [{ allocationdataBloc, applyJobAllocationResponse }, { JobAllocationRequestModel }] =
+        await allocationCalls();
       const response = await allocationdataBloc().getAllocationData(JobAllocationRequestModel.forToday());
       if (response.status !== '0') setLoading(false);
       await applyJobAllocationResponse(response);
