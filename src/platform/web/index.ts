@@ -1,18 +1,15 @@
+import { keptUntilFailure } from '../../shared/kept-until-failure';
 import { browserHttp } from '../browser-http';
-import type { Platform } from '../ports';
+import { lazyPort } from '../lazy-port';
+import type { AppUpdatePort, FileStorePort, Platform, ScannerPort, SharePort, SqlDriverPort } from '../ports';
 import { runtimeClock, runtimeConsole, runtimeIds } from '../runtime';
-import { createWebAppUpdate } from './app-update';
 import { createWebConnectivity } from './connectivity';
 import { createWebDevice, createWebNativeCalls } from './device-info';
-import { createWebFileStore } from './file-store';
 import { createWebGeolocation } from './geolocation';
 import { createWebKeyValueStore } from './key-value';
 import { createWebLegacyPreferences } from './legacy-preferences';
-import { createWebScanner } from './scanner';
 import { createWebSecureStorage } from './secure-storage';
-import { createWebShare } from './share';
 import { simulatedDevice, type SimulatedDevice } from './simulated-device';
-import { createSqlJsDriver } from './sqljs-driver';
 import { installTallyvaneDevice } from './tallyvane-device';
 
 export { simulatedDevice, SimulatedDevice } from './simulated-device';
@@ -28,8 +25,17 @@ export interface WebPlatformOptions {
 }
 
 /**
+ * The code of the offline database and of the files, one load for both: the database's first open
+ * asks for the documents directory first, so a load of its own for each would come one after the other.
+ */
+const storageModules = keptUntilFailure(() =>
+  Promise.all([import('./sqljs-driver'), import('./file-store')]),
+);
+
+/**
  * The platform of the web build, answered by the simulated phone (and real browser storage).
- * Also installs `window.tallyvaneDevice` for that phone.
+ * Also installs `window.tallyvaneDevice` for that phone. The ports no first frame uses (the
+ * database, the files, sharing, the scanner, the update check) load their code at their first call.
  */
 export function createWebPlatform({
   log,
@@ -41,15 +47,31 @@ export function createWebPlatform({
     keyValue: createWebKeyValueStore(),
     secureStorage: createWebSecureStorage(),
     legacyPreferences: createWebLegacyPreferences(),
-    sql: createSqlJsDriver({ log, onKeptAside: onDatabaseKeptAside }),
-    files: createWebFileStore(),
-    share: createWebShare(device),
+    sql: lazyPort<SqlDriverPort>(
+      () => storageModules().then(([m]) => m.createSqlJsDriver({ log, onKeptAside: onDatabaseKeptAside })),
+      { open: true },
+    ),
+    files: lazyPort<FileStorePort>(() => storageModules().then(([, m]) => m.createWebFileStore()), {
+      documentsDirectory: true,
+      exists: true,
+      append: true,
+      readText: true,
+    }),
+    share: lazyPort<SharePort>(() => import('./share').then((m) => m.createWebShare(device)), {
+      shareFile: true,
+    }),
     geolocation: createWebGeolocation(device),
     connectivity: createWebConnectivity(device),
     nativeCalls: createWebNativeCalls(device),
     device: createWebDevice(device),
-    scanner: createWebScanner(device),
-    appUpdate: createWebAppUpdate(device),
+    scanner: lazyPort<ScannerPort>(() => import('./scanner').then((m) => m.createWebScanner(device)), {
+      scan: true,
+      pickImageAndDecode: true,
+    }),
+    appUpdate: lazyPort<AppUpdatePort>(
+      () => import('./app-update').then((m) => m.createWebAppUpdate(device)),
+      { promptIfOutdated: true },
+    ),
     http: browserHttp,
     clock: runtimeClock,
     ids: runtimeIds,
