@@ -49,17 +49,11 @@ async function storeProfile(profile: UserProfile, empCode: string, bloc: Registr
   for (const write of writes) await write();
 }
 
-/**
- * The code of the server calls and of the readiness checks, loaded when one is made: the screen's
- * first frame needs only the remember flag, which `registrationState` holds.
- */
-const accountCalls = () => import('../api/registration-bloc');
-const readiness = () => import('../readiness/helper-class');
-const connectivity = () => import('../readiness/internet-connectivity');
+/** The code of the calls, loaded at the first (the first frame needs only the remember flag). */
+const calls = () => import('./login-calls');
 /** Whether the phone is online (`InternetConnectivity.getInternertConnectionStatus`). */
 const online = () =>
-  connectivity().then(({ InternetConnectivity }) => InternetConnectivity.getInternertConnectionStatus());
-const allocationCalls = () => Promise.all([import('../api/allocation'), import('../api/allocation-model')]);
+  calls().then(({ InternetConnectivity }) => InternetConnectivity.getInternertConnectionStatus());
 
 /** The login of the enrolled employee. */
 export class LoginScreenState extends AccountScreenState<LoginSnapshot> {
@@ -78,7 +72,7 @@ export class LoginScreenState extends AccountScreenState<LoginSnapshot> {
     this.follow(registrationState(), ({ remember }) => this.change({ remember }));
     setLoading(false);
     start('getAutoDateTimeCheck', () =>
-      readiness().then(({ HelperClass }) => HelperClass.getAutoDateTimeCheck()),
+      calls().then(({ HelperClass }) => HelperClass.getAutoDateTimeCheck()),
     );
     start('getPackageInfo', () => getPackageInfo());
     if (PreferenecedData.getEmpCode() !== '') {
@@ -125,7 +119,7 @@ export class LoginScreenState extends AccountScreenState<LoginSnapshot> {
     }
     setLoading(true);
     try {
-      const bloc = (await accountCalls()).registrationBloc();
+      const bloc = (await calls()).registrationBloc();
       const answer = await bloc.userLogin(
         empCode,
         password,
@@ -157,8 +151,7 @@ export class LoginScreenState extends AccountScreenState<LoginSnapshot> {
   async getAllocatedJobs(): Promise<void> {
     try {
       if (!(await online())) return;
-      const [{ allocationdataBloc, applyJobAllocationResponse }, { JobAllocationRequestModel }] =
-        await allocationCalls();
+      const { allocationdataBloc, applyJobAllocationResponse, JobAllocationRequestModel } = await calls();
       const response = await allocationdataBloc().getAllocationData(JobAllocationRequestModel.forToday());
       if (response.status !== '0') setLoading(false);
       await applyJobAllocationResponse(response);
