@@ -1,44 +1,14 @@
-import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { start } from '../../core/started';
-import { keptUntilFailure } from '../../shared/kept-until-failure';
+import { useSyncExternalStore, type ComponentType } from 'react';
 import type { DialogName } from '../../core/app/dialogs';
 import type { DialogStore } from './dialog-store';
 import type { DialogViewProps } from './dialog-view-props';
+import { lazyView } from '../lazy-view';
 
-type ViewOf<K extends DialogName> = ComponentType<DialogViewProps<K>>;
-
-/**
- * A dialog view whose code is kept out of the start-up code and loaded once (`load`); a load that
- * fails is tried again at the next use. The dialog is drawn at once when its code is in, else as
- * soon as it arrives; code that cannot be loaded ends the dialog as dismissed, so whatever waits
- * for it ends too.
- */
-function lazyDialogView<K extends DialogName>(what: string, load: () => Promise<ViewOf<K>>) {
-  let loadedView: ViewOf<K> | null = null;
-  const code = keptUntilFailure(() => load().then((view) => (loadedView = view)));
-  function LazyDialogView(props: DialogViewProps<K>) {
-    const [View, setView] = useState<ViewOf<K> | null>(() => loadedView);
-    const { close } = props;
-    useEffect(() => {
-      if (View) return;
-      let mounted = true;
-      start(what, async () => {
-        try {
-          const loaded = await code();
-          if (mounted) setView(() => loaded);
-        } catch (error) {
-          if (mounted) close(undefined);
-          throw error;
-        }
-      });
-      return () => {
-        mounted = false;
-      };
-    }, [View, close]);
-    return View ? <View {...props} /> : null;
-  }
-  return { View: LazyDialogView, load: code };
-}
+/** A dialog's view loaded on first use: a view that cannot be loaded ends its dialog as dismissed, so whatever waits for it ends too. */
+const lazyDialogView = <K extends DialogName>(
+  what: string,
+  load: () => Promise<ComponentType<DialogViewProps<K>>>,
+) => lazyView<DialogViewProps<K>>(what, load, ({ close }) => close(undefined));
 
 /** The alerts (one file for the three of them) and the punch confirmation (its summaries and their date texts). */
 const alerts = () => import('./alerts');
