@@ -9,6 +9,36 @@ import { inlineScript } from './tools/inline-script.ts';
 
 const fromHere = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
+const SEP = String.raw`[\\/]`;
+const under = (...paths: string[]) => new RegExp(`${SEP}src${SEP}(${paths.join('|')})`);
+
+/**
+ * The core that the start-up code and the later chunks share (the world, the settings): one file,
+ * imported by the entry, rather than a handful of small ones split off it. Only modules the
+ * start-up code imports belong here: whatever is here loads with the entry.
+ */
+const START_UP = under(
+  `core${SEP}(world|started|store|channel)\\.ts$`,
+  `core${SEP}settings${SEP}`,
+  `ui${SEP}theme\\.ts$`,
+);
+
+/**
+ * What the home screen reads with and the login calls with once its first frame is drawn: the
+ * server calls, the offline database and its web adapters, the readiness checks, the punch status
+ * check. In one file, so that a home screen start fetches it (ahead, from the page's first script)
+ * as one file and not a dozen shared pieces; the login's first frame needs none of it. The two
+ * modules of these folders that the start-up code imports (the remember flag's state, the loading
+ * flag) stay with it.
+ */
+const OFFLINE_CORE = under(
+  `core${SEP}(api|database|timelog|readiness|location)${SEP}`,
+  `core${SEP}punch${SEP}punch-status-repair\\.ts$`,
+  `platform${SEP}web${SEP}(sqljs-driver|sqljs-worker-client|sqljs-worker-protocol|file-store|opfs-files)\\.ts$`,
+);
+const WITH_THE_START_UP = under(`core${SEP}(api${SEP}registration-state|readiness${SEP}common-bloc)\\.ts$`);
+const VALIBOT = new RegExp(`${SEP}node_modules${SEP}valibot${SEP}`);
+
 export default defineConfig({
   plugins: [
     react(),
@@ -33,6 +63,21 @@ export default defineConfig({
     rolldownOptions: {
       input: { index: 'index.html', react: 'src/react-chunk.ts' },
       output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: 'start-up',
+              // with the bundler's own helper for loading a file with what it imports
+              test: (id) => START_UP.test(id) || id.includes('vite/preload-helper'),
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'offline-core',
+              test: (id) => VALIBOT.test(id) || (OFFLINE_CORE.test(id) && !WITH_THE_START_UP.test(id)),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
         chunkFileNames: (chunk) =>
           chunk.moduleIds.some((id) => /node_modules[\\/]react-dom[\\/]/.test(id))
             ? 'assets/react-dom-[hash].js'
