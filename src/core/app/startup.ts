@@ -1,6 +1,7 @@
 import { LogManager } from '../diagnostics/log-manager';
 import { DataConvert } from '../settings/migration';
 import { PreferenecedData } from '../settings/preferences';
+import { startPunchStatusCheck } from '../punch/punch-status-at-start';
 import { start } from '../started';
 import { platform } from '../world';
 import { getPackageInfo } from './package-info';
@@ -24,11 +25,8 @@ export async function runStartup(): Promise<boolean> {
   await PreferenecedData.open();
   await DataConvert.covertPreferenecToStorage();
   // offline mode: the punch status is set from the newest stored punch where the two disagree;
-  // the home screen waits for it before it shows a punch panel. Its code (and the database's) is
-  // loaded here, not with the start-up code: the first frame of a screen without punches needs none of it
-  start('punchStatusRepairAtStart', () =>
-    import('../punch/punch-status-repair').then((repair) => repair.punchStatusRepairAtStart()),
-  );
+  // the home screen waits for it before it shows a punch panel
+  start('punchStatusRepairAtStart', () => startPunchStatusCheck());
   const pinUnreadable = PreferenecedData.getPinScreenUnreadableReason();
   if (pinUnreadable !== null) {
     start('logToFile', () =>

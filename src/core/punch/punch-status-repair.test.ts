@@ -47,7 +47,13 @@ type StatusWrites = 'land' | 'never' | 'refused';
  * Starts the app on `disk` as the phone would (start-up, then the home screen), with the punch
  * status writes of this run behaving as told. Whatever the run persists is on `disk` afterwards.
  */
-async function boot(disk: Disk, statusWrites: StatusWrites = 'land', scans: ScanResult[] = []) {
+async function boot(
+  disk: Disk,
+  statusWrites: StatusWrites = 'land',
+  scans: ScanResult[] = [],
+  /** Runs between start-up and the home screen. */
+  beforeHome: () => Promise<void> = async () => undefined,
+) {
   const world = freshWorld({
     scans,
     sql: createNodeSqlJsDriver(disk.databases),
@@ -63,6 +69,7 @@ async function boot(disk: Disk, statusWrites: StatusWrites = 'land', scans: Scan
     return write(name, key, value);
   };
   await runStartup();
+  await beforeHome();
   const screen = new AttendanceMainScreenState();
   screen.initState();
   await screen.getpackageInfo();
@@ -280,6 +287,23 @@ describe('a punch status changed without a row is kept', () => {
     expect(await panelOf(restarted.screen)).toBe('CheckOutWithButtonScreenWidget');
     restarted.kill();
     expect(repairLines(disk)).toHaveLength(1);
+  });
+
+  it('the mode at start holds for the check: a start online compares nothing, though offline before the home screen', async () => {
+    const disk = newDisk();
+    const run = await boot(disk);
+    fill(run.screen);
+    run.screen.punchInWithButtonClickMethord();
+    await vi.waitFor(() => expect(run.screen.isPunching()).toBe(false));
+    run.kill();
+    disk.settings.PunchInStatus = 'PunchedOut';
+    disk.settings.online_offline = '1';
+
+    const online = await boot(disk, 'land', [], () => PreferenecedData.setOnlineOfflineConfig('0'));
+    expect(await panelOf(online.screen)).toBe('CheckInWithButtonScreenWidget');
+    expect(PreferenecedData.getPunchInStatusValue()).toBe('PunchedOut');
+    online.kill();
+    expect(repairLines(disk)).toEqual([]);
   });
 
   it('in online mode the stored rows are not taken against the status', async () => {

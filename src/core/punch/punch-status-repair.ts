@@ -1,9 +1,10 @@
 import { DataBaseProvider } from '../database/provider';
 import { LogManager } from '../diagnostics/log-manager';
-import { isFlagOn, PreferenecedData, type PunchStatus } from '../settings/preferences';
+import { PreferenecedData, type PunchStatus } from '../settings/preferences';
 import { errorText, start } from '../started';
 import type { HrmTimeLogsTrn } from '../timelog/record';
-import { holder, platform } from '../world';
+import { platform } from '../world';
+import { punchStatusToCompare, repairState } from './punch-status-at-start';
 
 /*
  * An offline punch is two writes to two stores: the row into the attendance table, then the punch
@@ -41,9 +42,8 @@ const rowMark = (row: HrmTimeLogsTrn | undefined) => row?.id ?? '0';
  * unknown (a new installation, erased settings): the home screen records it before any punch.
  */
 export async function repairPunchStatus(): Promise<void> {
-  if (isFlagOn(PreferenecedData.getOnlineOfflineConfig())) return;
+  if (!punchStatusToCompare()) return;
   const mark = PreferenecedData.getPunchStatusRow();
-  if (mark === '') return;
   const row = await newestRow();
   if (!row || rowMark(row) === mark) return;
   const expected = statusOfRow(row);
@@ -55,13 +55,6 @@ export async function repairPunchStatus(): Promise<void> {
       `log type ${row.Tls_LogType_N}) contradicts; it is now "${expected}"`,
   );
 }
-
-interface RepairState {
-  /** The check at start, once per run; null until started. */
-  atStart: Promise<void> | null;
-}
-
-const repairState = () => holder<RepairState>('punchStatusRepair', () => ({ atStart: null }));
 
 /** Starts the check at start (once per run) and answers it; a failure is logged, never raised. */
 export function punchStatusRepairAtStart(): Promise<void> {
