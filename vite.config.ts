@@ -42,12 +42,16 @@ const VALIBOT = new RegExp(`${SEP}node_modules${SEP}valibot${SEP}`);
 export default defineConfig({
   plugins: [
     react(),
-    eagerCompile([
-      'src/core/punch/punch-flows.ts',
-      // the first screens other than the login, loaded before the first render once chosen
-      'src/ui/screens/attendance-main/attendance-main-screen.tsx',
-      'src/ui/screens/setup-pin/setup-pin-screen.tsx',
-    ]),
+    eagerCompile(
+      [
+        'src/core/punch/punch-flows.ts',
+        // the first screens other than the login, loaded before the first render once chosen
+        'src/ui/screens/attendance-main/attendance-main-screen.tsx',
+        'src/ui/screens/setup-pin/setup-pin-screen.tsx',
+      ],
+      // what the home screen reads with, fetched ahead with it (see below)
+      ['offline-core'],
+    ),
     inlineScript(fromHere('src/early-start.ts'), fromHere('index.html')),
     firstScreenPreload({
       AttendanceMainScreen: 'src/ui/screens/attendance-main/attendance-main-screen.tsx',

@@ -48,13 +48,14 @@ describe('the eager compile hint of the entry', () => {
 });
 
 describe('the chunks a build marks', () => {
-  it('marks the entries and what they import statically, and the listed modules, not the rest', async () => {
+  it('marks the entries and what they import statically, and the listed modules and chunks, not the rest', async () => {
     const root = await mkdtemp(join(tmpdir(), 'compile-hints-'));
     try {
-      // two entries share a module, so it becomes a chunk both import; the entry also loads two
-      // modules on demand, one of them listed
+      // two entries share a module, so it becomes a chunk both import; the entry also loads three
+      // modules on demand, one of them listed and one in a chunk of the build's own that is listed
       const files: Record<string, string> = {
-        'main.js': `import { shared } from './shared.js'; shared('main'); import('./later.js'); import('./listed.js');`,
+        'main.js': `import { shared } from './shared.js'; shared('main'); import('./later.js'); import('./listed.js'); import('./grouped.js');`,
+        'grouped.js': `export const grouped = () => 'grouped';`,
         'other.js': `import { shared } from './shared.js'; shared('other');`,
         'shared.js': `export function shared(who) { globalThis.seen = who; }`,
         'later.js': `export const later = () => 'later';`,
@@ -65,12 +66,16 @@ describe('the chunks a build marks', () => {
         root,
         logLevel: 'silent',
         configFile: false,
-        plugins: [eagerCompile(['listed.js'])],
+        plugins: [eagerCompile(['listed.js'], ['bundle'])],
         build: {
           outDir: join(root, 'out'),
           rolldownOptions: {
             input: { main: join(root, 'main.js'), other: join(root, 'other.js') },
-            output: { entryFileNames: '[name].js', chunkFileNames: '[name].js' },
+            output: {
+              entryFileNames: '[name].js',
+              chunkFileNames: '[name].js',
+              codeSplitting: { groups: [{ name: 'bundle', test: /grouped/ }] },
+            },
           },
         },
       });
@@ -85,6 +90,7 @@ describe('the chunks a build marks', () => {
         'other.js': true,
         'shared.js': true,
         'listed.js': true,
+        'bundle.js': true,
         'later.js': false,
       });
     } finally {

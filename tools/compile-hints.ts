@@ -18,15 +18,15 @@ export function withCompileHint(code: string, map: string | null): { code: strin
 }
 
 /**
- * Marks the entry chunks, the chunks they import statically, and the chunks of `modules` (paths
- * from the project root), for eager compilation. The entry and React's chunk are almost all
+ * Marks the entry chunks, the chunks they import statically, the chunks of `modules` (paths from
+ * the project root) and the chunks named in `chunks` (the build's own groups), for eager compilation. The entry and React's chunk are almost all
  * start-up code, and nearly every function of them runs before the first screen shows; the punch flows
  * arrive in the background and run at the first tap. Compiled at once, such a file is compiled
  * while it streams in, off the main thread, instead of function by function on the main thread
  * as each is first called. Engines without the hint read a comment. The hint must be the file's
  * first line, so it is written into the files once the build has finished changing them.
  */
-export function eagerCompile(modules: readonly string[] = []): Plugin {
+export function eagerCompile(modules: readonly string[] = [], chunks: readonly string[] = []): Plugin {
   return {
     name: 'tallyvane-eager-compile',
     apply: 'build',
@@ -42,7 +42,8 @@ export function eagerCompile(modules: readonly string[] = []): Plugin {
       for (const item of Object.values(bundle)) {
         if (item.type !== 'chunk') continue;
         const facade = item.facadeModuleId?.replaceAll('\\', '/') ?? '';
-        if (!atStart.has(item.fileName) && !modules.some((module) => facade.endsWith(`/${module}`))) continue;
+        const named = modules.some((module) => facade.endsWith(`/${module}`)) || chunks.includes(item.name);
+        if (!atStart.has(item.fileName) && !named) continue;
         const file = join(dir, item.fileName);
         const mapFile = item.sourcemapFileName ? join(dir, item.sourcemapFileName) : null;
         const map = mapFile ? await readFile(mapFile, 'utf8').catch(() => null) : null;
