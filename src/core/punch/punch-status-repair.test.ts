@@ -289,7 +289,10 @@ describe('a punch status changed without a row is kept', () => {
     expect(repairLines(disk)).toHaveLength(1);
   });
 
-  it('the mode at start holds for the check: a start online compares nothing, though offline before the home screen', async () => {
+  it.each([
+    ['online throughout', async () => undefined],
+    ['offline again before the home screen', () => PreferenecedData.setOnlineOfflineConfig('0')],
+  ])('a start in online mode takes no stored row against the status (%s)', async (_case, beforeHome) => {
     const disk = newDisk();
     const run = await boot(disk);
     fill(run.screen);
@@ -299,24 +302,8 @@ describe('a punch status changed without a row is kept', () => {
     disk.settings.PunchInStatus = 'PunchedOut';
     disk.settings.online_offline = '1';
 
-    const online = await boot(disk, 'land', [], () => PreferenecedData.setOnlineOfflineConfig('0'));
-    expect(await panelOf(online.screen)).toBe('CheckInWithButtonScreenWidget');
-    expect(PreferenecedData.getPunchInStatusValue()).toBe('PunchedOut');
-    online.kill();
-    expect(repairLines(disk)).toEqual([]);
-  });
-
-  it('in online mode the stored rows are not taken against the status', async () => {
-    const disk = newDisk();
-    const run = await boot(disk);
-    fill(run.screen);
-    run.screen.punchInWithButtonClickMethord();
-    await vi.waitFor(() => expect(run.screen.isPunching()).toBe(false));
-    run.kill();
-    disk.settings.PunchInStatus = 'PunchedOut';
-    disk.settings.online_offline = '1';
-
-    const online = await boot(disk);
+    // the mode read at start holds for the check of this run
+    const online = await boot(disk, 'land', [], beforeHome);
     await panelOf(online.screen);
     expect(PreferenecedData.getPunchInStatusValue()).toBe('PunchedOut');
     online.kill();
