@@ -29,7 +29,8 @@ const START_UP = under(
  * check. In one file, so that a home screen start fetches it (ahead, from the page's first script)
  * as one file and not a dozen shared pieces; the login's first frame needs none of it. The two
  * modules of these folders that the start-up code imports (the remember flag's state, the loading
- * flag) stay with it.
+ * flag) stay with it: a module here that the start-up code imports would bring the whole file into
+ * the first load (the bench's "Initial JavaScript" shows it).
  */
 const OFFLINE_CORE = under(
   `core${SEP}(api|database|timelog|readiness|location)${SEP}`,
