@@ -11,6 +11,7 @@ import {
   type OpfsFolder,
 } from './opfs-files';
 import type { createDatabaseHost } from './sqljs-worker-host';
+import type { EarlyGoNotice, EarlyOpenNotice } from './sqljs-early-open';
 import type { DatabaseRequest, HiddenNotice, PageReply } from './sqljs-worker-protocol';
 
 /** How long an open waits for a file another page still holds, and how often it looks again. */
@@ -162,13 +163,17 @@ const databases = () =>
     createDatabaseHost(localFolder, (message, transfer = []) => self.postMessage(message, transfer)),
   ));
 
-self.onmessage = (event: MessageEvent<FileRequest | DatabaseRequest | PageReply | HiddenNotice>) => {
+type Message = FileRequest | DatabaseRequest | PageReply | HiddenNotice | EarlyOpenNotice | EarlyGoNotice;
+
+self.onmessage = (event: MessageEvent<Message>) => {
   const message = event.data;
   if ('db' in message) {
     // in arrival order: the host is loaded once, and each message waits for it in turn
     void databases().then((found) => {
       if (message.db === 'page-reply') found.pageReply(message);
       else if (message.db === 'hidden') found.hidden();
+      else if (message.db === 'early-open') found.earlyOpen(message);
+      else if (message.db === 'early-go') found.earlyGo();
       else found.request(message);
     });
     return;
