@@ -45,7 +45,7 @@ if (!inShell && hinted !== null && typeof indexedDB !== 'undefined') {
   // home screen, the file worker loads sql.js now and opens the database once this page holds the
   // writer lock. On any other first screen nothing is fetched here.
   try {
-    beginEarlyDatabaseForHome(hinted, DATABASE_FILE_NAME, early?.watchLock(WRITER_LOCK));
+    beginEarlyDatabaseForHome(hinted, DATABASE_FILE_NAME, early?.watchLock(WRITER_LOCK), WRITER_LOCK);
   } catch {
     // nothing begun: the app's first open starts the worker and opens the database itself
   }

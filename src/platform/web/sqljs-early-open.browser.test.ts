@@ -76,7 +76,9 @@ describe('the early open of the offline database', () => {
     await storedDatabase(path, ['Acme', 'Beta']);
     endFileWorker(); // the page goes; the next one starts with its first script
 
-    beginEarlyDatabase({ workerUrl: WORKER, path, lock: Promise.resolve(true) });
+    const writerLock = `writer-${crypto.randomUUID()}`;
+    const lock = holdLock(navigator.locks, writerLock, { ifAvailable: true });
+    beginEarlyDatabase({ workerUrl: WORKER, path, lock, writerLock });
     // the early open has claimed the database before the page asks for it
     await until(async () => (await claimOf(path)) === 'held');
     performance.clearMarks();
@@ -105,16 +107,15 @@ describe('the early open of the offline database', () => {
   it('in a tab that another tab keeps out, claims nothing and creates no file, and the other tab opens at once', async () => {
     const path = newPath();
     const writerLock = `writer-${crypto.randomUUID()}`;
-    // the other tab: it holds the writer lock, and its file worker is the page's own here
-    const release = await new Promise<() => void>((resolve) => {
-      void navigator.locks.request(writerLock, () => new Promise<void>((done) => resolve(done)));
-    });
-    held.push(release);
+    // the other tab holds the writer lock (a client of its own: a worker holding it for good), and
+    // opens the database through the page's own file worker
+    const holder = await lockHolder(writerLock);
+    held.push(() => holder.terminate());
     const otherTab = createSqlJsDriver({ log: async () => undefined });
 
     // this tab's first script asks for the lock as the app's does, and starts its own worker
     const lock = holdLock(navigator.locks, writerLock, { ifAvailable: true });
-    beginEarlyDatabase({ workerUrl: WORKER, path, lock });
+    beginEarlyDatabase({ workerUrl: WORKER, path, lock, writerLock });
     expect(await lock).toBe(false);
     const worker = (globalThis as unknown as Record<string, { worker: Worker }>)[EARLY_DATABASE_GLOBAL]
       .worker;
@@ -177,6 +178,14 @@ describe('the early open of the offline database', () => {
     await db.close();
   });
 });
+
+/** A client of its own (a worker) that holds the Web Lock `name` until it is terminated. */
+async function lockHolder(name: string): Promise<Worker> {
+  const source = `navigator.locks.request(${JSON.stringify(name)}, () => { postMessage('held'); return new Promise(() => {}); });`;
+  const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+  await new Promise((resolve) => worker.addEventListener('message', resolve, { once: true }));
+  return worker;
+}
 
 /** Overwrites a file of the database's folder from the page. */
 async function writeOpfsFile(path: string, file: string, bytes: Uint8Array<ArrayBuffer>) {

@@ -14,16 +14,41 @@ export const DATABASE_WORKER_META = 'tallyvane-database-worker';
 /** The name under which the page's first script leaves the worker it started for the app. */
 export const EARLY_DATABASE_GLOBAL = '__tallyvaneEarlyDatabase';
 
-/** What the first script asks of the worker: load the engine now, open `path` once told to go. */
+/**
+ * What the first script asks of the worker: load the engine now, open `path` once this page holds
+ * the writer lock. It travels in the worker script's address (its fragment), so that the worker
+ * begins as soon as it runs: a message posted to a worker that is still starting reaches it only
+ * once the page's main thread has a moment, which during the first load it has not.
+ */
 export interface EarlyOpenNotice {
   db: 'early-open';
   path: string;
   settings: OpenSettings;
+  /**
+   * The writer lock's name and a lock only this page holds: when the worker finds both held by
+   * one client, that client is this page, and it holds the writer lock.
+   */
+  locks?: { writer: string; page: string };
 }
 
 /** This page holds the writer lock: the early open may claim the database, read and mend its files. */
 export interface EarlyGoNotice {
   db: 'early-go';
+}
+
+const EARLY_OPEN_FRAGMENT = '#early-open=';
+
+/** The early open a worker's address asks for, if any. */
+export function earlyOpenIn(address: { hash: string }): EarlyOpenNotice | null {
+  if (!address.hash.startsWith(EARLY_OPEN_FRAGMENT)) return null;
+  try {
+    const notice = JSON.parse(
+      decodeURIComponent(address.hash.slice(EARLY_OPEN_FRAGMENT.length)),
+    ) as EarlyOpenNotice;
+    return notice.db === 'early-open' && typeof notice.path === 'string' ? notice : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The settings of the app's own open (`createSqlJsDriver` as the web platform makes it). */
@@ -48,21 +73,33 @@ export function opfsAvailable(): boolean {
 /**
  * Starts the file worker from `workerUrl` and asks it to load sql.js and to open `path` with the
  * app's settings. The open itself (the claim of the database, its files, the replay, any repair,
- * the one-time import) waits until `lock` answers that this page holds the writer lock: a page
- * that another tab keeps out claims nothing and touches no file. When `lock` is missing, refused
- * or says no, the app's first open is what lets it go on. Leaves the worker for `takeEarlyWorker`.
+ * the one-time import) waits until this page holds the writer lock `writerLock`, which `lock`
+ * (this page's claim of it) answers, or which the worker sees for itself: a page that another tab
+ * keeps out claims nothing and touches no file. When the claim is missing, refused or says no,
+ * the app's first open is what lets the open go on. Leaves the worker for `takeEarlyWorker`.
  */
 export function beginEarlyDatabase(options: {
   workerUrl: string | URL;
   path: string;
   lock: Promise<boolean> | undefined;
+  writerLock?: string;
 }): void {
-  const worker = new Worker(options.workerUrl, { type: 'module' });
+  const { lock, writerLock } = options;
+  const notice: EarlyOpenNotice = { db: 'early-open', path: options.path, settings: APP_OPEN_SETTINGS };
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (lock && writerLock && locks) {
+    // held for the page's life: the worker learns from it which client this page is
+    const page = `${writerLock}:page:${crypto.randomUUID()}`;
+    locks.request(page, () => new Promise<never>(() => undefined)).catch(() => undefined);
+    notice.locks = { writer: writerLock, page };
+  }
+  const address = new URL(options.workerUrl, location.href);
+  address.hash = EARLY_OPEN_FRAGMENT.slice(1) + encodeURIComponent(JSON.stringify(notice));
+  performance.mark('tallyvane:database-worker-created');
+  const worker = new Worker(address, { type: 'module' });
   const early: EarlyDatabase = { worker, failed: false };
   worker.addEventListener('error', () => (early.failed = true));
-  const open: EarlyOpenNotice = { db: 'early-open', path: options.path, settings: APP_OPEN_SETTINGS };
-  worker.postMessage(open);
-  options.lock?.then(
+  lock?.then(
     (held) => {
       if (!held) return;
       performance.mark('tallyvane:database-early-go');
@@ -82,11 +119,12 @@ export function beginEarlyDatabaseForHome(
   hinted: string | null,
   databaseFile: string,
   lock: Promise<boolean> | undefined,
+  writerLock: string,
 ): boolean {
   if (hinted !== 'AttendanceMainScreen' || !opfsAvailable()) return false;
   const meta = document.querySelector<HTMLMetaElement>(`meta[name="${DATABASE_WORKER_META}"]`);
   if (!meta?.content) return false;
-  beginEarlyDatabase({ workerUrl: meta.content, path: `${DOCUMENTS}/${databaseFile}`, lock });
+  beginEarlyDatabase({ workerUrl: meta.content, path: `${DOCUMENTS}/${databaseFile}`, lock, writerLock });
   return true;
 }
 

@@ -145,6 +145,8 @@ export async function openInWorker(path: string, options: SqlJsDriverOptions): P
     },
     checkpoint: () => call('checkpoint'),
     exportImage: () => call('exportImage'),
+    // the worker hands each call to the connection as it arrives, which runs them in that order
+    inOrder: true,
   };
 }
 

@@ -39,6 +39,22 @@ interface EarlyOpen {
   opening: Promise<DurableSqlConnection>;
 }
 
+/**
+ * Whether the writer lock `writer` is held by the client that holds `page`, a lock only the page
+ * that started this worker asks for: that page then holds the writer lock. False when either is
+ * not (yet) held, or the browser cannot tell.
+ */
+async function writerLockHeldByPage(writer: string, page: string): Promise<boolean> {
+  try {
+    const { held = [] } = await navigator.locks.query();
+    const holder = (name: string) => held.find((lock) => lock.name === name)?.clientId;
+    const pageClient = holder(page);
+    return pageClient !== undefined && holder(writer) === pageClient;
+  } catch {
+    return false;
+  }
+}
+
 const sameSettings = (a: OpenSettings, b: OpenSettings) =>
   a.databaseName === b.databaseName &&
   a.checkpointEvery === b.checkpointEvery &&
@@ -53,7 +69,12 @@ const transferOf = (result: unknown): Transferable[] =>
     ? [result.buffer as ArrayBuffer]
     : [];
 
-export function createDatabaseHost(localFolder: (dir: string) => OpfsFolder, post: Post) {
+export function createDatabaseHost(
+  localFolder: (dir: string) => OpfsFolder,
+  post: Post,
+  /** When the worker began to run, for the page's timeline of an early open. */
+  workerStarted?: number,
+) {
   const connections = new Map<number, DurableSqlConnection>();
   const hiddenWatchers = new Set<() => void>();
   const waitingOnPage = new Map<
@@ -178,6 +199,7 @@ export function createDatabaseHost(localFolder: (dir: string) => OpfsFolder, pos
       // only one, and only over the worker's own folders (a page that wraps them opens for itself)
       if (early || message.settings.pageFolders) return;
       const times: Record<string, number> = { 'early-asked': now() };
+      if (workerStarted !== undefined) times['worker-started'] = workerStarted;
       loadEngine().then(
         () => (times['engine-ready'] = now()),
         () => undefined, // met where the open waits for the engine
@@ -208,6 +230,12 @@ export function createDatabaseHost(localFolder: (dir: string) => OpfsFolder, pos
         opening,
       };
       early = open;
+      if (message.locks) {
+        const { writer, page } = message.locks;
+        void writerLockHeldByPage(writer, page).then((held) => {
+          if (held && early === open) open.go();
+        });
+      }
     },
 
     /** This page holds the writer lock: the early open claims the database and opens it. */
