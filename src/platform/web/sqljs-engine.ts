@@ -14,7 +14,7 @@ type InitSqlJs = (config: {
 
 /** The engine's wasm, fetched and compiled (streaming where the server says it is wasm). */
 async function compileWasm(url: string): Promise<WebAssembly.Module> {
-  const response = await fetch(url, { priority: 'low' }).catch(() => null);
+  const response = await fetch(url).catch(() => null);
   if (!response?.ok) throw new PlatformError('the sql.js wasm could not be fetched', 'platform');
   try {
     return await WebAssembly.compileStreaming(response.clone());
@@ -51,7 +51,7 @@ function loadScript(url: string): Promise<InitSqlJs> {
  * script is fetched and run as the body of a function that answers what it defines.
  */
 async function runScript(url: string): Promise<InitSqlJs> {
-  const response = await fetch(url, { priority: 'low' }).catch(() => null);
+  const response = await fetch(url).catch(() => null);
   if (!response?.ok) throw new PlatformError('sql.js could not be fetched', 'platform');
   const text = await response.text();
   const initSqlJs = new Function('module', 'exports', 'define', `${text}\nreturn initSqlJs;`)() as
