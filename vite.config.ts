@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './tools/chromium.ts';
 import { eagerCompile } from './tools/compile-hints.ts';
+import { databaseWorkerMeta } from './tools/database-worker-meta.ts';
 import { firstScreenPreload } from './tools/first-screen-preload.ts';
 import { inlineScript } from './tools/inline-script.ts';
 
@@ -54,6 +55,7 @@ export default defineConfig({
       ['offline-core'],
     ),
     inlineScript(fromHere('src/early-start.ts'), fromHere('index.html')),
+    databaseWorkerMeta(fromHere('src/platform/web/opfs-files.worker.ts'), fromHere('index.html')),
     firstScreenPreload({
       AttendanceMainScreen: 'src/ui/screens/attendance-main/attendance-main-screen.tsx',
       SetupPINScreen: 'src/ui/screens/setup-pin/setup-pin-screen.tsx',

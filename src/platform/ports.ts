@@ -100,6 +100,12 @@ export interface SqlConnection {
   getVersion(): Promise<number>;
   setVersion(version: number): Promise<void>;
   close(): Promise<void>;
+  /**
+   * True when the connection itself runs its calls one at a time in the order they were made and
+   * answers them in that order (the web database in its worker): a caller may then make the next
+   * call before the last is answered, and the two cost one round trip instead of two.
+   */
+  readonly inOrder?: boolean;
 }
 
 export interface SqlDriverPort {

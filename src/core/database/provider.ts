@@ -35,11 +35,25 @@ function database(current: DatabaseState): Promise<SqlConnection> {
   return current.opening;
 }
 
-/** Queues one statement behind every earlier one; its failure reaches its caller only. */
+/**
+ * Queues one statement behind every earlier one; its failure reaches its caller only. `step`
+ * makes exactly one call of the connection, before anything else it does. On a connection that
+ * runs its calls in order itself (`inOrder`), the next statement's call is made as soon as this
+ * one's is, without waiting for its answer: the statements still run one at a time in the order
+ * issued, and their answers are taken in that order, but the home screen's first reads cost one
+ * round trip to the database together instead of one each.
+ */
 function statement<T>(step: (connection: SqlConnection) => Promise<T>): Promise<T> {
   const current = state();
-  const result = current.tail.then(async () => step(await database(current)));
-  current.tail = result.catch(() => undefined);
+  let issued!: () => void;
+  const callMade = new Promise<void>((resolve) => (issued = resolve));
+  const result = current.tail.then(async () => {
+    const connection = await database(current);
+    const answer = step(connection);
+    if (connection.inOrder === true) issued();
+    return answer;
+  });
+  current.tail = Promise.race([callMade, result.catch(() => undefined)]);
   return result;
 }
 

@@ -2,7 +2,7 @@ import type { SqlConnection } from '../../platform/ports';
 import { JOB_ALLOCATION_KEYS } from '../api/job-allocation-data';
 import { TIME_LOG_FIELDS } from '../timelog/record';
 
-export const DATABASE_FILE_NAME = 'tally_vane_offline.db';
+export { DATABASE_FILE_NAME } from './file-name';
 export const SCHEMA_VERSION = 2;
 
 /** Identifiers come from these fixed lists only; values always travel as bound parameters. */

@@ -32,6 +32,8 @@ export interface EarlyEntries {
 export interface EarlyStorage {
   /** The claim of the writer lock: true once held, false when another tab held it; rejects when refused. */
   takeLock(name: string): Promise<boolean> | undefined;
+  /** The same claim, for whoever only waits on it (the early open of the offline database); takes nothing. */
+  watchLock(name: string): Promise<boolean> | undefined;
   takeDatabase(name: string): Promise<IDBDatabase> | undefined;
   /** The early read of one container of `database`. */
   takeEntries(database: string): { container: string; entries: Promise<EarlyEntries> } | undefined;
@@ -140,6 +142,7 @@ export function beginEarlyStorage(plan: EarlyPlan): EarlyStorage {
   const takeSealingKey = once(secureRecord(KEYS, MASTER_KEY));
   return {
     takeLock: (name) => (name === plan.lock ? lock() : undefined),
+    watchLock: (name) => (name === plan.lock ? claim : undefined),
     takeDatabase: (name) => databases.get(name)?.(),
     takeEntries: (database) => (database === plan.settings.database ? takeEntries() : undefined),
     takeSealed: (database) => (database === plan.secure.database ? takeSealed() : undefined),

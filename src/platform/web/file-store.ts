@@ -3,9 +3,8 @@ import { PlatformError } from '../ports';
 import { openObjectStores, transact } from './idb';
 import { keptUntilFailure } from '../../shared/kept-until-failure';
 import { opfsAvailable, opfsFolder } from './opfs-files';
+import { DOCUMENTS } from './sqljs-early-open';
 
-/** The documents directory of the web build: a virtual path, the files live in the private file system. */
-const DOCUMENTS = '/documents';
 const DATABASE = 'tallyvane-files';
 const STORE = 'files';
 

@@ -6,6 +6,9 @@ import type {
   PageCall,
   PageReply,
 } from './sqljs-worker-protocol';
+import { takeEarlyWorker } from './sqljs-early-open';
+
+export { opfsAvailable } from './sqljs-early-open';
 
 /** What one request asks of the file worker. */
 export type FileOperation =
@@ -53,12 +56,13 @@ export function answerPageCalls(handler: (message: PageCall) => void): void {
   pageCalls = handler;
 }
 
-/** The page's one file worker, started on first use. */
+/** The page's one file worker: the one the page's first script started, else started on first use. */
 let shared: { worker: Worker; pending: Map<number, Pending>; next: number } | null = null;
 
 function files() {
   if (!shared) {
-    const worker = new Worker(new URL('./opfs-files.worker.ts', import.meta.url), { type: 'module' });
+    const worker =
+      takeEarlyWorker() ?? new Worker(new URL('./opfs-files.worker.ts', import.meta.url), { type: 'module' });
     const pending = new Map<number, Pending>();
     worker.onmessage = (event: MessageEvent<FileReply | DatabaseReply | PageCall>) => {
       const message = event.data;
@@ -81,6 +85,20 @@ function files() {
     shared = { worker, pending, next: 1 };
   }
   return shared;
+}
+
+/**
+ * Ends the file worker, as the page's going away would: its databases and files are let go, a
+ * request still waiting is answered with an error, and the next request starts a worker anew (or
+ * takes the one the page's first script started). Tests use it to begin a new page's run.
+ */
+export function endFileWorker(): void {
+  if (!shared) return;
+  const { worker, pending } = shared;
+  shared = null;
+  worker.terminate();
+  for (const [id, waiting] of pending) waiting.resolve({ id, error: 'the file worker was ended' });
+  pending.clear();
 }
 
 /** Posts `message` to the file worker (starting it if need be). */
@@ -141,14 +159,4 @@ export function folderOver(ask: (body: FileOperation) => Promise<FileReply>): Op
 /** The folder `dir` of the page's private file system, written through the file worker. */
 export function opfsFolder(dir: string): OpfsFolder {
   return folderOver((body) => ask(dir, body));
-}
-
-/** Whether this browser offers the private file system (its synchronous handles exist in workers only). */
-export function opfsAvailable(): boolean {
-  return (
-    typeof Worker !== 'undefined' &&
-    typeof navigator !== 'undefined' &&
-    typeof navigator.storage?.getDirectory === 'function' &&
-    typeof FileSystemFileHandle !== 'undefined'
-  );
 }

@@ -11,11 +11,15 @@ import {
   type OpfsFolder,
 } from './opfs-files';
 import type { createDatabaseHost } from './sqljs-worker-host';
+import { earlyOpenIn, type EarlyGoNotice } from './sqljs-early-open';
 import type { DatabaseRequest, HiddenNotice, PageReply } from './sqljs-worker-protocol';
 
 /** How long an open waits for a file another page still holds, and how often it looks again. */
 const HANDLE_WAIT_MS = 3000;
 const HANDLE_RETRY_MS = 50;
+
+/** When this worker's script began to run (ms since the epoch), for the page's start-up milestones. */
+const startedAt = performance.timeOrigin + performance.now();
 
 const handles = new Map<string, Promise<FileSystemSyncAccessHandle>>();
 
@@ -159,16 +163,27 @@ function localFolder(dir: string): OpfsFolder {
 let host: Promise<ReturnType<typeof createDatabaseHost>> | null = null;
 const databases = () =>
   (host ??= import('./sqljs-worker-host').then(({ createDatabaseHost }) =>
-    createDatabaseHost(localFolder, (message, transfer = []) => self.postMessage(message, transfer)),
+    createDatabaseHost(
+      localFolder,
+      (message, transfer = []) => self.postMessage(message, transfer),
+      startedAt,
+    ),
   ));
 
-self.onmessage = (event: MessageEvent<FileRequest | DatabaseRequest | PageReply | HiddenNotice>) => {
+// the page's first script asks, in this worker's address, for the app's database ahead of the app
+const earlyOpen = earlyOpenIn(self.location);
+if (earlyOpen) void databases().then((found) => found.earlyOpen(earlyOpen));
+
+type Message = FileRequest | DatabaseRequest | PageReply | HiddenNotice | EarlyGoNotice;
+
+self.onmessage = (event: MessageEvent<Message>) => {
   const message = event.data;
   if ('db' in message) {
     // in arrival order: the host is loaded once, and each message waits for it in turn
     void databases().then((found) => {
       if (message.db === 'page-reply') found.pageReply(message);
       else if (message.db === 'hidden') found.hidden();
+      else if (message.db === 'early-go') found.earlyGo();
       else found.request(message);
     });
     return;

@@ -4,7 +4,7 @@ import { LogManager } from '../../core/diagnostics/log-manager';
 import { HrmTimeLogsTrn } from '../../core/timelog/record';
 import { migrationFailingOnce } from '../../test-support/failing-migration';
 import { freshWorld } from '../../test-support/world';
-import { PlatformError } from '../ports';
+import { PlatformError, type SqlConnection, type SqlValue } from '../ports';
 import { createSqlJsDriver, type SqlJsDriverOptions } from './sqljs-driver';
 import { opfsFolder, type OpfsFolder } from './opfs-files';
 import { databaseMemoryBytes } from './sqljs-worker-client';
@@ -118,6 +118,61 @@ describe('web SQL driver', () => {
     expect(
       (await DataBaseProvider.fetchAttendanceForTimesheetView()).map((row) => row.Tls_ClientName_V),
     ).toEqual(['row-8', 'row-7', 'row-6', 'row-5', 'row-4', 'row-3', 'row-2', 'row-1']);
+  });
+});
+
+describe('the offline database over the worker’s connection', () => {
+  it('makes the calls of statements issued together before the first is answered; each gets its own outcome', async () => {
+    const name = `db-${crypto.randomUUID()}`;
+    let failing = false;
+    const events: string[] = [];
+    const driver = createSqlJsDriver({
+      databaseName: name,
+      log: async () => undefined,
+      opfsFolder: quotaFailing(() => failing),
+    });
+    freshWorld({
+      sql: {
+        open: async (path) => {
+          const connection = await driver.open(path);
+          const traced = <M extends 'query' | 'run'>(method: M) =>
+            (async (sql: string, params?: readonly SqlValue[]) => {
+              const what = `${method} ${sql.split(' ').slice(0, 2).join(' ')}`;
+              events.push(`made: ${what}`);
+              try {
+                return await connection[method](sql, params);
+              } finally {
+                events.push(`answered: ${what}`);
+              }
+            }) as SqlConnection[M];
+          return { ...connection, query: traced('query'), run: traced('run') };
+        },
+      },
+    });
+    await DataBaseProvider.insertAttendance(punch('kept'));
+    events.length = 0;
+    failing = true;
+    const outcomes = await Promise.allSettled([
+      DataBaseProvider.countUnsentAttendance(),
+      DataBaseProvider.insertAttendance(punch('refused')),
+      DataBaseProvider.fetchAttendanceForTimesheetView(),
+    ]);
+    failing = false;
+
+    expect(events).toEqual([
+      'made: query SELECT count(*)',
+      'made: run INSERT OR',
+      'made: query SELECT *',
+      'answered: query SELECT count(*)',
+      'answered: run INSERT OR',
+      'answered: query SELECT *',
+    ]);
+    expect(outcomes[0]).toEqual({ status: 'fulfilled', value: 1 });
+    expect(outcomes[1]).toMatchObject({ status: 'rejected', reason: { name: 'QuotaExceededError' } });
+    expect(
+      outcomes[2].status === 'fulfilled' && outcomes[2].value.map((row) => row.Tls_ClientName_V),
+    ).toEqual(['kept']);
+    await closeDatabase();
   });
 });
 

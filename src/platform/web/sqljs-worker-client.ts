@@ -5,6 +5,7 @@ import {
   sendError,
   type ConnectionMethod,
   type FolderMethod,
+  type OpenReply,
   type PageCall,
 } from './sqljs-worker-protocol';
 
@@ -95,9 +96,10 @@ export async function openInWorker(path: string, options: SqlJsDriverOptions): P
     if (error) throw raiseError(error);
     return result;
   };
+  let reply: OpenReply;
   try {
     performance.mark('tallyvane:database-open-asked');
-    const times = await settle(
+    reply = (await settle(
       askDatabase({
         db: 'open',
         conn,
@@ -109,21 +111,30 @@ export async function openInWorker(path: string, options: SqlJsDriverOptions): P
           pageFolders: options.opfsFolder !== undefined,
         },
       }),
-    );
-    markWorkerTimes(times as Record<string, number>);
+    )) as OpenReply;
+    markWorkerTimes(reply.times);
     performance.mark('tallyvane:database-open-answered');
   } catch (error) {
     opened.delete(conn);
     throw error;
   }
-  const call = <T>(method: ConnectionMethod, ...args: unknown[]) =>
-    settle(askDatabase({ db: 'call', conn, method, args })) as Promise<T>;
+  /** The schema version the open found, good until the first call (a migration's first question). */
+  let openedVersion: number | undefined = reply.version;
+  const call = <T>(method: ConnectionMethod, ...args: unknown[]) => {
+    openedVersion = undefined;
+    return settle(askDatabase({ db: 'call', conn, method, args })) as Promise<T>;
+  };
   const copy = (params: readonly unknown[] | undefined) => (params === undefined ? [] : [...params]);
   return {
     query: (sql, params) => call('query', sql, copy(params)),
     run: (sql, params) => call('run', sql, copy(params)),
     prepare: (sql) => call('prepare', sql),
-    getVersion: () => call('getVersion'),
+    getVersion: () => {
+      const version = openedVersion;
+      return version === undefined
+        ? call('getVersion')
+        : ((openedVersion = undefined), Promise.resolve(version));
+    },
     setVersion: (version) => call('setVersion', version),
     close: async () => {
       try {
@@ -134,6 +145,8 @@ export async function openInWorker(path: string, options: SqlJsDriverOptions): P
     },
     checkpoint: () => call('checkpoint'),
     exportImage: () => call('exportImage'),
+    // the worker hands each call to the connection as it arrives, which runs them in that order
+    inOrder: true,
   };
 }
 

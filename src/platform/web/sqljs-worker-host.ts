@@ -11,12 +11,55 @@ import {
   type DatabaseReply,
   type DatabaseRequest,
   type FolderMethod,
+  type OpenReply,
+  type OpenSettings,
   type PageCall,
   type PageReply,
 } from './sqljs-worker-protocol';
+import type { EarlyOpenNotice } from './sqljs-early-open';
 
 /** This moment, as a time every realm of the page reads the same way (ms since the epoch). */
 const now = () => performance.timeOrigin + performance.now();
+
+/** What an early open had to tell the page: a diagnostic log entry, or (no entry) the kept-aside alert. */
+interface Told {
+  log?: string;
+}
+
+interface EarlyOpen {
+  path: string;
+  settings: OpenSettings;
+  /** When it was asked for, the engine was ready and the database open. */
+  times: Record<string, number>;
+  told: Told[];
+  /** Whether it was let go on (until then it has claimed nothing and read no file). */
+  started: boolean;
+  /** Lets the open claim the database and read its files. */
+  go: () => void;
+  opening: Promise<DurableSqlConnection>;
+}
+
+/**
+ * Whether the writer lock `writer` is held by the client that holds `page`, a lock only the page
+ * that started this worker asks for: that page then holds the writer lock. False when either is
+ * not (yet) held, or the browser cannot tell.
+ */
+async function writerLockHeldByPage(writer: string, page: string): Promise<boolean> {
+  try {
+    const { held = [] } = await navigator.locks.query();
+    const holder = (name: string) => held.find((lock) => lock.name === name)?.clientId;
+    const pageClient = holder(page);
+    return pageClient !== undefined && holder(writer) === pageClient;
+  } catch {
+    return false;
+  }
+}
+
+const sameSettings = (a: OpenSettings, b: OpenSettings) =>
+  a.databaseName === b.databaseName &&
+  a.checkpointEvery === b.checkpointEvery &&
+  a.checkpointIdleMs === b.checkpointIdleMs &&
+  a.pageFolders === b.pageFolders;
 
 type Post = (message: DatabaseReply | PageCall, transfer?: Transferable[]) => void;
 
@@ -26,7 +69,12 @@ const transferOf = (result: unknown): Transferable[] =>
     ? [result.buffer as ArrayBuffer]
     : [];
 
-export function createDatabaseHost(localFolder: (dir: string) => OpfsFolder, post: Post) {
+export function createDatabaseHost(
+  localFolder: (dir: string) => OpfsFolder,
+  post: Post,
+  /** When the worker began to run, for the page's timeline of an early open. */
+  workerStarted?: number,
+) {
   const connections = new Map<number, DurableSqlConnection>();
   const hiddenWatchers = new Set<() => void>();
   const waitingOnPage = new Map<
@@ -79,33 +127,145 @@ export function createDatabaseHost(localFolder: (dir: string) => OpfsFolder, pos
     );
   };
 
+  /** Opens `path` with `settings` in this worker, telling the page through connection `conn`. */
+  const openHere = (
+    conn: number,
+    path: string,
+    settings: OpenSettings,
+    tell: { log: (entry: string) => Promise<void>; keptAside: () => void },
+  ) =>
+    openOpfsDatabase(path, {
+      databaseName: settings.databaseName,
+      checkpointEvery: settings.checkpointEvery,
+      checkpointIdleMs: settings.checkpointIdleMs,
+      log: tell.log,
+      onKeptAside: tell.keptAside,
+      opfsFolder: settings.pageFolders ? pageFolder(conn) : localFolder,
+      watchHidden: (watcher) => {
+        hiddenWatchers.add(watcher);
+        return () => hiddenWatchers.delete(watcher);
+      },
+    });
+
+  const tellPage = (conn: number) => ({
+    log: async (entry: string) => void (await askPage({ conn, what: 'log', entry })),
+    keptAside: () => post({ call: 0, conn, what: 'keptAside' }),
+  });
+
+  /** The open the page's first script asked for, until the page's first open takes it. */
+  let early: EarlyOpen | null = null;
+
+  /** Tells the page, for connection `conn`, what an early open had to report, in the order it came. */
+  const retell = async (conn: number, told: Told[]) => {
+    const page = tellPage(conn);
+    for (const item of told) {
+      if (item.log !== undefined) await page.log(item.log);
+      else page.keptAside();
+    }
+  };
+
+  /**
+   * The page's open of `path` as connection `conn`: the early open when it is of the same
+   * database with the same settings (its outcome, success or failure, is this open's, and what it
+   * had to log and report reaches the page before the answer, as during an open of its own);
+   * else, once an early open that had begun is closed again, an open of its own.
+   */
+  const pageOpen = async (conn: number, path: string, settings: OpenSettings) => {
+    const taken = early;
+    early = null;
+    const same = taken !== null && taken.path === path && sameSettings(taken.settings, settings);
+    if (same) taken.go();
+    if (taken?.started) {
+      const opened = await taken.opening.then(
+        (connection) => ({ connection }),
+        (error: unknown) => ({ error }),
+      );
+      await retell(conn, taken.told).catch(async (error: unknown) => {
+        // a report the page could not take fails the open, as it would have during the open
+        if ('connection' in opened) await opened.connection.close().catch(() => undefined);
+        throw error;
+      });
+      if ('error' in opened) {
+        if (same) throw opened.error;
+      } else if (same) return { connection: opened.connection, times: taken.times };
+      else await opened.connection.close();
+    }
+    return { connection: await openHere(conn, path, settings, tellPage(conn)), times: {} };
+  };
+
   return {
+    /** The page's first script asks for the app's database: the engine loads now, the open waits for `earlyGo`. */
+    earlyOpen(message: EarlyOpenNotice): void {
+      // only one, and only over the worker's own folders (a page that wraps them opens for itself)
+      if (early || message.settings.pageFolders) return;
+      const times: Record<string, number> = { 'early-asked': now() };
+      if (workerStarted !== undefined) times['worker-started'] = workerStarted;
+      loadEngine().then(
+        () => (times['engine-ready'] = now()),
+        () => undefined, // met where the open waits for the engine
+      );
+      const told: Told[] = [];
+      let going!: () => void;
+      const gone = new Promise<void>((resolve) => (going = resolve));
+      const opening = gone.then(() =>
+        openHere(0, message.path, message.settings, {
+          log: async (entry) => void told.push({ log: entry }),
+          keptAside: () => void told.push({}),
+        }),
+      );
+      opening.then(
+        () => (times.opened = now()),
+        () => undefined, // the page's first open meets it
+      );
+      const open: EarlyOpen = {
+        path: message.path,
+        settings: message.settings,
+        times,
+        told,
+        started: false,
+        go: () => {
+          open.started = true;
+          going();
+        },
+        opening,
+      };
+      early = open;
+      if (message.locks) {
+        const { writer, page } = message.locks;
+        void writerLockHeldByPage(writer, page).then((held) => {
+          if (held && early === open) open.go();
+        });
+      }
+    },
+
+    /** This page holds the writer lock: the early open claims the database and opens it. */
+    earlyGo(): void {
+      early?.go();
+    },
+
     request(message: DatabaseRequest): void {
       const { id, conn } = message;
       if (message.db === 'open') {
         const { path, settings } = message;
         // when the open began, the engine was ready and the database open, for the page's timeline
-        const times: Record<string, number> = { 'worker-asked': now() };
+        const asked = now();
+        const times: Record<string, number> = { 'worker-asked': asked };
         loadEngine().then(
-          () => (times['engine-ready'] = now()),
+          () => (times['engine-ready'] ??= now()),
           () => undefined, // met where the open waits for the engine
         );
         answer(id, async () => {
-          const connection = await openOpfsDatabase(path, {
-            databaseName: settings.databaseName,
-            checkpointEvery: settings.checkpointEvery,
-            checkpointIdleMs: settings.checkpointIdleMs,
-            log: async (entry) => void (await askPage({ conn, what: 'log', entry })),
-            onKeptAside: () => post({ call: 0, conn, what: 'keptAside' }),
-            opfsFolder: settings.pageFolders ? pageFolder(conn) : localFolder,
-            watchHidden: (watcher) => {
-              hiddenWatchers.add(watcher);
-              return () => hiddenWatchers.delete(watcher);
-            },
+          const found = await pageOpen(conn, path, settings);
+          // the schema version, which the page's first call asks for, travels with the answer
+          const version = await found.connection.getVersion().catch(async (error: unknown) => {
+            await found.connection.close().catch(() => undefined);
+            throw error;
           });
-          connections.set(conn, connection);
-          times.opened = now();
-          return times;
+          connections.set(conn, found.connection);
+          Object.assign(times, found.times);
+          times.opened ??= now();
+          const reply: OpenReply = { times, version };
+          return reply;
         });
         return;
       }

@@ -15,6 +15,12 @@ export interface OpenSettings {
   pageFolders: boolean;
 }
 
+/** The worker's answer to an open: when its steps happened, and the schema version it found. */
+export interface OpenReply {
+  times: Record<string, number>;
+  version: number;
+}
+
 /** The connection methods the page may call. */
 export type ConnectionMethod =
   'query' | 'run' | 'prepare' | 'getVersion' | 'setVersion' | 'close' | 'checkpoint' | 'exportImage';
