@@ -3,6 +3,7 @@ import type { SqlConnection } from '../../platform/ports';
 import { createNodeSqlJsDriver, nodeSqlJs } from '../../test-support/sqljs-node';
 import { freshWorld } from '../../test-support/world';
 import { JOB_ALLOCATION_KEYS, type JobAllocationData } from '../api/job-allocation-data';
+import { PreferenecedData } from '../settings/preferences';
 import { HrmTimeLogsTrn } from '../timelog/record';
 import { DataBaseProvider } from './provider';
 
@@ -321,5 +322,76 @@ describe('DataBaseProvider statement queue', () => {
     const next = DataBaseProvider.fetchAllocationData();
     await expect(broken).rejects.toThrow(/no such table: attendance/);
     expect((await next).map((a) => a.Job_ID_N)).toEqual(['Job_ID_N-1']);
+  });
+});
+
+describe('DataBaseProvider reads begun ahead for the home screen', () => {
+  const jobs = async () => (await DataBaseProvider.fetchAllocationData()).map((a) => a.Job_ID_N);
+  const newest = async () =>
+    (await DataBaseProvider.fetchAttendanceForTimesheetViewForSingleData()).map((r) => r.Tls_ClientName_V);
+
+  it('answers the first asks as reads made then would, each once', async () => {
+    setup();
+    await DataBaseProvider.insertJobAllocation(allocation('1'));
+    await DataBaseProvider.insertAttendance(manualPunch({ Tls_ClientName_V: 'one' }));
+    DataBaseProvider.readAheadForHome();
+    expect(await jobs()).toEqual(['Job_ID_N-1']);
+    expect(await newest()).toEqual(['one']);
+    // taken: the next asks read anew
+    expect(await jobs()).toEqual(['Job_ID_N-1']);
+  });
+
+  it.each([
+    [
+      'an allocation stored',
+      () => DataBaseProvider.insertJobAllocation(allocation('2')),
+      ['Job_ID_N-1', 'Job_ID_N-2'],
+      ['one'],
+    ],
+    ['the allocations cleared', () => DataBaseProvider.clearAllocationTable(), [], ['one']],
+    [
+      'a punch stored',
+      () => DataBaseProvider.insertAttendance(manualPunch({ Tls_ClientName_V: 'two' })),
+      ['Job_ID_N-1'],
+      ['two'],
+    ],
+    ['the punches cleared', () => DataBaseProvider.clearAttendanceTable(), ['Job_ID_N-1'], []],
+  ])(
+    'never answers with what was read before %s was queued',
+    async (_change, change, allocations, newestClient) => {
+      setup();
+      await DataBaseProvider.insertJobAllocation(allocation('1'));
+      await DataBaseProvider.insertAttendance(manualPunch({ Tls_ClientName_V: 'one' }));
+      DataBaseProvider.readAheadForHome();
+      const changed = change();
+      expect(await jobs()).toEqual(allocations);
+      expect(await newest()).toEqual(newestClient);
+      await changed;
+    },
+  );
+
+  it('reads the newest punch ahead only in offline mode', async () => {
+    const inner = createNodeSqlJsDriver();
+    const queries: string[] = [];
+    freshWorld({
+      sql: {
+        open: async (path) => {
+          const connection = await inner.open(path);
+          return new Proxy(connection, {
+            get: (target, name, receiver) =>
+              name === 'query'
+                ? (sql: string, params?: never) => (queries.push(sql), target.query(sql, params))
+                : Reflect.get(target, name, receiver),
+          });
+        },
+      },
+    });
+    await PreferenecedData.open();
+    await PreferenecedData.setOnlineOfflineConfig('1');
+    DataBaseProvider.readAheadForHome();
+    await jobs();
+    // a read queued after the reads ahead has run once they have
+    await jobs();
+    expect(queries.filter((sql) => sql.includes('max(id)'))).toEqual([]);
   });
 });

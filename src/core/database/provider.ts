@@ -2,6 +2,7 @@ import type { Platform, SqlConnection, SqlRow, SqlValue } from '../../platform/p
 import { Channel } from '../channel';
 import { JOB_ALLOCATION_KEYS, jobAllocationToJson, type JobAllocationData } from '../api/job-allocation-data';
 import { HrmTimeLogsTrn, TIME_LOG_FIELDS, type TimeLogField } from '../timelog/record';
+import { isFlagOn, PreferenecedData } from '../settings/preferences';
 import { holder, platform } from '../world';
 import { DATABASE_FILE_NAME, migrate, quoted } from './schema';
 
@@ -11,10 +12,17 @@ interface DatabaseState {
   opening: Promise<SqlConnection> | null;
   /** The tail of the statement queue: statements run one at a time, in the order issued. */
   tail: Promise<unknown>;
+  /** Reads begun ahead of their first ask (see `readAhead`), by kind; emptied by every change. */
+  ahead: Map<AheadRead, Promise<unknown>>;
 }
 
 const state = (): DatabaseState =>
-  holder('DataBaseProvider', () => ({ device: platform(), opening: null, tail: Promise.resolve() }));
+  holder('DataBaseProvider', () => ({
+    device: platform(),
+    opening: null,
+    tail: Promise.resolve(),
+    ahead: new Map(),
+  }));
 
 function database(current: DatabaseState): Promise<SqlConnection> {
   current.opening ??= (async () => {
@@ -57,6 +65,28 @@ function statement<T>(step: (connection: SqlConnection) => Promise<T>): Promise<
   return result;
 }
 
+/** A statement that changes a table: a read begun ahead of it no longer answers a later ask. */
+function change<T>(step: (connection: SqlConnection) => Promise<T>): Promise<T> {
+  state().ahead.clear();
+  return statement(step);
+}
+
+/** The reads the home screen makes as it opens, which may be begun ahead of it. */
+type AheadRead = 'allocations' | 'newestAttendance';
+
+/**
+ * A read of `kind`: the one begun ahead when there is one (taken once), else made now. A read begun
+ * ahead was queued after every change before it, and any change queued since has dropped it, so it
+ * answers what a read made now would. One that failed (the database could not be opened then) is
+ * made again.
+ */
+function read<T>(kind: AheadRead, step: (connection: SqlConnection) => Promise<T>): Promise<T> {
+  const ahead = state().ahead;
+  const begun = ahead.get(kind) as Promise<T> | undefined;
+  ahead.delete(kind);
+  return begun ? begun.catch(() => statement(step)) : statement(step);
+}
+
 /**
  * Closes the offline database once every statement queued before has run; the next statement
  * opens it again. A database is open on one connection at a time, so a test that starts a new
@@ -64,6 +94,7 @@ function statement<T>(step: (connection: SqlConnection) => Promise<T>): Promise<
  */
 export function closeDatabase(): Promise<void> {
   const current = state();
+  current.ahead.clear();
   const closing = current.tail.then(async () => {
     const opening = current.opening;
     current.opening = null;
@@ -126,7 +157,7 @@ function insertRow(
 ): Promise<number> {
   const sql = insertSql(table, Object.keys(json));
   const params: SqlValue[] = Object.values(json);
-  return statement(async (db) => {
+  return change(async (db) => {
     const { changes, lastInsertRowId } = await db.run(sql, params);
     if (changes === 0) return 0;
     stored();
@@ -156,8 +187,36 @@ function changed(change: AttendanceChange): void {
   }
 }
 
+const newestAttendance = async (db: SqlConnection) =>
+  (await db.query('SELECT * FROM attendance WHERE id=(SELECT max(id) FROM attendance)')).map(fullRecord);
+
+const allocations = async (db: SqlConnection) =>
+  (await db.query('SELECT * FROM allocation')).map((row) => {
+    const allocation = {} as JobAllocationData;
+    for (const key of JOB_ALLOCATION_KEYS) allocation[key] = text(row[key]);
+    return allocation;
+  });
+
 /** The offline database: the punches recorded on this phone and the last copy of the job allocations. */
 export class DataBaseProvider {
+  /**
+   * Begins the reads the home screen makes as it opens (the allocations; in offline mode the
+   * newest punch too), so that their answers are on their way while it draws its first frame:
+   * it asks for them only once that frame is drawn. Each answers the first ask of its kind, unless
+   * a change to the tables is queued before that ask.
+   */
+  static readAheadForHome(): void {
+    const ahead = state().ahead;
+    const begin = <T>(kind: AheadRead, step: (connection: SqlConnection) => Promise<T>) => {
+      if (ahead.has(kind)) return;
+      const begun = statement(step);
+      begun.catch(() => undefined); // its failure is the ask's to hear, or none's
+      ahead.set(kind, begun);
+    };
+    begin('allocations', allocations);
+    if (!isFlagOn(PreferenecedData.getOnlineOfflineConfig())) begin('newestAttendance', newestAttendance);
+  }
+
   /** Inserts the record ("id" left to the table); answers the new row id, 0 when the insert was ignored. */
   static insertAttendance(record: HrmTimeLogsTrn): Promise<number> {
     return insertRow('attendance', attendanceRow(record), () => changed({ kind: 'inserted' }));
@@ -222,9 +281,7 @@ export class DataBaseProvider {
   }
 
   static fetchAttendanceForTimesheetViewForSingleData(): Promise<HrmTimeLogsTrn[]> {
-    return statement(async (db) =>
-      (await db.query('SELECT * FROM attendance WHERE id=(SELECT max(id) FROM attendance)')).map(fullRecord),
-    );
+    return read('newestAttendance', newestAttendance);
   }
 
   /** The rows not yet uploaded, in table order, in the shape the bulk upload sends. */
@@ -240,7 +297,7 @@ export class DataBaseProvider {
       `UPDATE attendance SET Tls_Flag_N = ? WHERE Tls_Flag_N = ? ` +
       `AND id IN (${records.map(() => '?').join(', ')})`;
     const params: SqlValue[] = ['1', '0', ...records.map((record) => record.id)];
-    return statement(async (db) => {
+    return change(async (db) => {
       const { changes } = await db.run(sql, params);
       changed({ kind: 'marked', rows: changes });
       return changes;
@@ -248,7 +305,7 @@ export class DataBaseProvider {
   }
 
   static clearAttendanceTable(): Promise<number> {
-    return statement(async (db) => {
+    return change(async (db) => {
       const { changes } = await db.run('DELETE FROM attendance');
       changed({ kind: 'cleared' });
       return changes;
@@ -260,16 +317,10 @@ export class DataBaseProvider {
   }
 
   static fetchAllocationData(): Promise<JobAllocationData[]> {
-    return statement(async (db) =>
-      (await db.query('SELECT * FROM allocation')).map((row) => {
-        const allocation = {} as JobAllocationData;
-        for (const key of JOB_ALLOCATION_KEYS) allocation[key] = text(row[key]);
-        return allocation;
-      }),
-    );
+    return read('allocations', allocations);
   }
 
   static clearAllocationTable(): Promise<number> {
-    return statement(async (db) => (await db.run('DELETE FROM allocation')).changes);
+    return change(async (db) => (await db.run('DELETE FROM allocation')).changes);
   }
 }

@@ -166,6 +166,8 @@ export class AttendanceMainScreenState
       latestOffline: timesheetListBloc().lastDatabaseAttendanceEntry,
       updateRequired: false,
     });
+    // the reads the screen makes once its first frame is drawn travel while it draws that frame
+    DataBaseProvider.readAheadForHome();
   }
 
   override initState(): void {
