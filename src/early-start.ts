@@ -13,7 +13,7 @@ import {
   type EarlyStorage,
   SETTINGS_DATABASE,
 } from './platform/web/early-storage';
-import { beginEarlyDatabaseForHome } from './platform/web/sqljs-early-open';
+import { beginEarlyDatabaseForHomeOnceScriptsRun } from './platform/web/sqljs-early-open';
 import { WRITER_LOCK } from './platform/web/writer-lock';
 
 const hinted = firstScreenHint();
@@ -42,10 +42,16 @@ if (!inShell && hinted !== null && typeof indexedDB !== 'undefined') {
     // nothing begun: the app does it all itself, as it would without this script
   }
   // The home screen's punch panel waits for the offline database: on a start that last chose the
-  // home screen, the file worker loads sql.js now and opens the database once this page holds the
-  // writer lock. On any other first screen nothing is fetched here.
+  // home screen, once the page's scripts have run, the file worker loads sql.js and opens the
+  // database as soon as this page holds the writer lock. On any other first screen nothing is
+  // fetched here.
   try {
-    beginEarlyDatabaseForHome(hinted, DATABASE_FILE_NAME, early?.watchLock(WRITER_LOCK), WRITER_LOCK);
+    beginEarlyDatabaseForHomeOnceScriptsRun(
+      hinted,
+      DATABASE_FILE_NAME,
+      early?.watchLock(WRITER_LOCK),
+      WRITER_LOCK,
+    );
   } catch {
     // nothing begun: the app's first open starts the worker and opens the database itself
   }

@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { holdLock } from './held-lock';
 import { endFileWorker } from './opfs-files';
 import { createSqlJsDriver } from './sqljs-driver';
-import { beginEarlyDatabase, EARLY_DATABASE_GLOBAL, takeEarlyWorker } from './sqljs-early-open';
+import {
+  beginEarlyDatabase,
+  beginEarlyDatabaseForHomeOnceScriptsRun,
+  DATABASE_WORKER_META,
+  EARLY_DATABASE_GLOBAL,
+  takeEarlyWorker,
+} from './sqljs-early-open';
 import { DEFAULT_DATABASE } from './sqljs-indexeddb-import';
 import { opfsLayout } from './sqljs-slots';
 
@@ -195,3 +201,57 @@ async function writeOpfsFile(path: string, file: string, bytes: Uint8Array<Array
   await writable.write(bytes);
   await writable.close();
 }
+
+describe('the early open begun once the page’s scripts have run', () => {
+  /** A begin for the home screen that waits for `run`, with the page naming the worker's script. */
+  function waitingBegin() {
+    const meta = document.createElement('meta');
+    meta.name = DATABASE_WORKER_META;
+    meta.content = WORKER;
+    document.head.append(meta);
+    let scriptsRun: () => void = () => undefined;
+    let calledOff = false;
+    beginEarlyDatabaseForHomeOnceScriptsRun(
+      'AttendanceMainScreen',
+      'early.db',
+      undefined,
+      'unused',
+      (begin) => {
+        scriptsRun = begin;
+        return () => (calledOff = true);
+      },
+    );
+    return {
+      run: () => scriptsRun(),
+      calledOff: () => calledOff,
+      done: () => meta.remove(),
+    };
+  }
+  const begun = () => EARLY_DATABASE_GLOBAL in globalThis;
+
+  it('starts the worker once the scripts have run, for the first open to take', () => {
+    const waiting = waitingBegin();
+    try {
+      expect(begun()).toBe(false);
+      waiting.run();
+      expect(begun()).toBe(true);
+      const worker = takeEarlyWorker();
+      expect(worker).toBeInstanceOf(Worker);
+      worker?.terminate();
+      expect(waiting.calledOff()).toBe(false);
+    } finally {
+      waiting.done();
+    }
+  });
+
+  it('is called off by a first open that comes before, which then opens on its own', () => {
+    const waiting = waitingBegin();
+    try {
+      expect(takeEarlyWorker()).toBeUndefined();
+      expect(waiting.calledOff()).toBe(true);
+      expect(begun()).toBe(false);
+    } finally {
+      waiting.done();
+    }
+  });
+});

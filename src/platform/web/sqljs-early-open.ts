@@ -128,9 +128,55 @@ export function beginEarlyDatabaseForHome(
   return true;
 }
 
+/** Where a begin that waits for the page's scripts keeps what calls it off (see below). */
+export const EARLY_DATABASE_PENDING_GLOBAL = '__tallyvaneEarlyDatabasePending';
+
+/** Calls `begin` once the page's scripts have run (DOMContentLoaded); answers what calls it off. */
+const onceScriptsRun = (begin: () => void): (() => void) => {
+  if (document.readyState !== 'loading') {
+    begin();
+    return () => undefined;
+  }
+  document.addEventListener('DOMContentLoaded', begin, { once: true });
+  return () => document.removeEventListener('DOMContentLoaded', begin);
+};
+
+/**
+ * `beginEarlyDatabaseForHome`, once the page's own scripts have run rather than at once: the
+ * engine's fetches and the worker's start then do not compete with the page's scripts for the
+ * network and the main thread, and the database is still open before the home screen asks for it.
+ * The app's first open calls a begin still waiting off (`takeEarlyWorker`), so the two never both
+ * open. `scriptsRun` says when the scripts have run (tests give their own).
+ */
+export function beginEarlyDatabaseForHomeOnceScriptsRun(
+  hinted: string | null,
+  databaseFile: string,
+  lock: Promise<boolean> | undefined,
+  writerLock: string,
+  scriptsRun: (begin: () => void) => () => void = onceScriptsRun,
+): void {
+  const global = globalThis as Record<string, unknown>;
+  const begin = () => {
+    delete global[EARLY_DATABASE_PENDING_GLOBAL];
+    try {
+      beginEarlyDatabaseForHome(hinted, databaseFile, lock, writerLock);
+    } catch {
+      // nothing begun: the app's first open starts the worker and opens the database itself
+    }
+  };
+  global[EARLY_DATABASE_PENDING_GLOBAL] = () => undefined;
+  const callOff = scriptsRun(begin);
+  if (EARLY_DATABASE_PENDING_GLOBAL in global) global[EARLY_DATABASE_PENDING_GLOBAL] = callOff;
+}
+
 /** The worker the first script started, once (none when it did not start one, or it failed). */
 export function takeEarlyWorker(): Worker | undefined {
   const global = globalThis as { [EARLY_DATABASE_GLOBAL]?: EarlyDatabase };
+  // too late for a begin still waiting for the page's scripts: the app opens the database itself
+  const pending = globalThis as { [EARLY_DATABASE_PENDING_GLOBAL]?: () => void };
+  const callOff = pending[EARLY_DATABASE_PENDING_GLOBAL];
+  delete pending[EARLY_DATABASE_PENDING_GLOBAL];
+  callOff?.();
   const early = global[EARLY_DATABASE_GLOBAL];
   delete global[EARLY_DATABASE_GLOBAL];
   if (!early) return undefined;
