@@ -113,7 +113,15 @@ export class LoginScreenState extends AccountScreenState<LoginSnapshot> {
       showToast(NOT_THIS_USER, TOAST_RED);
       return;
     }
-    if (!(await online())) {
+    let connected: boolean;
+    try {
+      connected = await online();
+    } catch (error) {
+      // the login's code could not be loaded: a failed login, not a tap that does nothing
+      accountCallFailed('Login failed', error);
+      return;
+    }
+    if (!connected) {
       await showDialogAlert(NO_INTERNET);
       return;
     }
