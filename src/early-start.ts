@@ -18,7 +18,7 @@ import { WRITER_LOCK } from './platform/web/writer-lock';
 
 const hinted = firstScreenHint();
 try {
-  preloadHintedScreen();
+  preloadHintedScreen(hinted);
 } catch {
   // nothing fetched early: the screen's file comes once start-up has chosen it
 }

@@ -4,6 +4,8 @@
 // missing hint costs nothing but a file fetched for nothing, or fetched later.
 
 export const FIRST_SCREEN_HINT = 'tallyvane.firstScreen';
+/** The hint of a start whose first screen was the home screen, which reads the offline database at once. */
+export const HOME_SCREEN_HINT = 'AttendanceMainScreen';
 /** The meta element in which the build names each first screen's files. */
 export const FIRST_SCREEN_FILES_META = 'tallyvane-first-screens';
 
@@ -14,8 +16,7 @@ export interface FirstScreenFiles {
 }
 
 /** Starts fetching the files of the screen the hint names, where the page names its files. */
-export function preloadHintedScreen(): void {
-  const hinted = firstScreenHint();
+export function preloadHintedScreen(hinted: string | null = firstScreenHint()): void {
   const meta = document.querySelector<HTMLMetaElement>(`meta[name="${FIRST_SCREEN_FILES_META}"]`);
   if (!hinted || !meta) return;
   const files = (JSON.parse(meta.content) as Record<string, FirstScreenFiles | undefined>)[hinted];

@@ -1,7 +1,7 @@
 import { keptUntilFailure } from '../../shared/kept-until-failure';
 import { browserHttp } from '../browser-http';
 import { lazyPort } from '../lazy-port';
-import { firstScreenHint } from './first-screen-hint';
+import { firstScreenHint, HOME_SCREEN_HINT } from './first-screen-hint';
 import type { AppUpdatePort, FileStorePort, Platform, ScannerPort, SharePort, SqlDriverPort } from '../ports';
 import { runtimeClock, runtimeConsole, runtimeIds } from '../runtime';
 import { createWebConnectivity } from './connectivity';
@@ -47,7 +47,7 @@ export function createWebPlatform({
   // A start that will most likely show the home screen reads the database as that screen draws
   // (its first reads are begun then): the code is loaded now, so that those reads wait for no load
   // that would only be run after the frame. Elsewhere it loads at the first call.
-  if (firstScreenHint() === 'AttendanceMainScreen') storageModules().catch(() => undefined);
+  if (firstScreenHint() === HOME_SCREEN_HINT) storageModules().catch(() => undefined);
   return {
     keyValue: createWebKeyValueStore(),
     secureStorage: createWebSecureStorage(),

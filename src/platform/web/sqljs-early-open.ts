@@ -2,7 +2,8 @@
 // screen). The page's inline first script starts the file worker and asks it to load sql.js at
 // once and to open the app's database once this page holds the writer lock; the app's first open
 // then takes that connection, or the open still under way, instead of beginning another
-// (`sqljs-worker-host`). Kept free of other modules: it is part of the page's first script.
+// (`sqljs-worker-host`). Kept free of other modules: it is part of the page's first script, and the
+// build's configuration reads it too.
 import type { OpenSettings } from './sqljs-worker-protocol';
 
 /** The documents directory of the web build: a virtual path, the files live in the private file system. */
@@ -121,6 +122,8 @@ export function beginEarlyDatabaseForHome(
   lock: Promise<boolean> | undefined,
   writerLock: string,
 ): boolean {
+  // the home screen's hint (`HOME_SCREEN_HINT` of first-screen-hint.ts), spelled here so that this
+  // module stays free of imports
   if (hinted !== 'AttendanceMainScreen' || !opfsAvailable()) return false;
   const meta = document.querySelector<HTMLMetaElement>(`meta[name="${DATABASE_WORKER_META}"]`);
   if (!meta?.content) return false;
@@ -156,7 +159,9 @@ export function beginEarlyDatabaseForHomeOnceScriptsRun(
   scriptsRun: (begin: () => void) => () => void = onceScriptsRun,
 ): void {
   const global = globalThis as Record<string, unknown>;
+  let begun = false;
   const begin = () => {
+    begun = true;
     delete global[EARLY_DATABASE_PENDING_GLOBAL];
     try {
       beginEarlyDatabaseForHome(hinted, databaseFile, lock, writerLock);
@@ -164,19 +169,19 @@ export function beginEarlyDatabaseForHomeOnceScriptsRun(
       // nothing begun: the app's first open starts the worker and opens the database itself
     }
   };
-  global[EARLY_DATABASE_PENDING_GLOBAL] = () => undefined;
   const callOff = scriptsRun(begin);
-  if (EARLY_DATABASE_PENDING_GLOBAL in global) global[EARLY_DATABASE_PENDING_GLOBAL] = callOff;
+  if (!begun) global[EARLY_DATABASE_PENDING_GLOBAL] = callOff;
 }
 
 /** The worker the first script started, once (none when it did not start one, or it failed). */
 export function takeEarlyWorker(): Worker | undefined {
-  const global = globalThis as { [EARLY_DATABASE_GLOBAL]?: EarlyDatabase };
+  const global = globalThis as {
+    [EARLY_DATABASE_GLOBAL]?: EarlyDatabase;
+    [EARLY_DATABASE_PENDING_GLOBAL]?: () => void;
+  };
   // too late for a begin still waiting for the page's scripts: the app opens the database itself
-  const pending = globalThis as { [EARLY_DATABASE_PENDING_GLOBAL]?: () => void };
-  const callOff = pending[EARLY_DATABASE_PENDING_GLOBAL];
-  delete pending[EARLY_DATABASE_PENDING_GLOBAL];
-  callOff?.();
+  global[EARLY_DATABASE_PENDING_GLOBAL]?.();
+  delete global[EARLY_DATABASE_PENDING_GLOBAL];
   const early = global[EARLY_DATABASE_GLOBAL];
   delete global[EARLY_DATABASE_GLOBAL];
   if (!early) return undefined;
