@@ -102,25 +102,37 @@ export function beginEarlyStorage(plan: EarlyPlan): EarlyStorage {
   const secureRecord = (storeName: string, key: string) =>
     unlessHeldElsewhere(
       secure.then((db) =>
-        transact(db, storeName, 'readonly', (store) => {
-          const request = store.get(key);
-          return (): unknown => request.result;
-        }),
+        transact(
+          db,
+          storeName,
+          'readonly',
+          (store) => {
+            const request = store.get(key);
+            return (): unknown => request.result;
+          },
+          { upFront: true },
+        ),
       ),
     );
   const entries = unlessHeldElsewhere(
     settings.then((db) =>
-      transact(db, ENTRIES, 'readonly', (store) => {
-        const moved = store.get(MOVED_FROM_LOCAL_STORAGE);
-        const range = containerRange(plan.settings.container);
-        const keys = store.getAllKeys(range);
-        const values = store.getAll(range);
-        return (): EarlyEntries => ({
-          moved: moved.result === true,
-          keys: keys.result,
-          values: values.result,
-        });
-      }),
+      transact(
+        db,
+        ENTRIES,
+        'readonly',
+        (store) => {
+          const moved = store.get(MOVED_FROM_LOCAL_STORAGE);
+          const range = containerRange(plan.settings.container);
+          const keys = store.getAllKeys(range);
+          const values = store.getAll(range);
+          return (): EarlyEntries => ({
+            moved: moved.result === true,
+            keys: keys.result,
+            values: values.result,
+          });
+        },
+        { upFront: true },
+      ),
     ),
   );
 

@@ -39,11 +39,17 @@ export function createIndexedDbFileStore(databaseName: string = DATABASE): FileS
       return DOCUMENTS;
     },
     async exists(path) {
-      return transact(await db(), STORE, 'readonly', (store) => {
-        const whole = store.count(path);
-        const pieces = store.count(fileKeys.pieces(path));
-        return () => whole.result + pieces.result > 0;
-      });
+      return transact(
+        await db(),
+        STORE,
+        'readonly',
+        (store) => {
+          const whole = store.count(path);
+          const pieces = store.count(fileKeys.pieces(path));
+          return () => whole.result + pieces.result > 0;
+        },
+        { upFront: true },
+      );
     },
     async append(path, text) {
       await transact(await db(), STORE, 'readwrite', (store) => {
@@ -62,11 +68,17 @@ export function createIndexedDbFileStore(databaseName: string = DATABASE): FileS
       });
     },
     async readText(path) {
-      const [whole, pieces] = await transact(await db(), STORE, 'readonly', (store) => {
-        const wholeRequest = store.get(path);
-        const piecesRequest = store.getAll(fileKeys.pieces(path));
-        return (): [unknown, unknown[]] => [wholeRequest.result, piecesRequest.result];
-      });
+      const [whole, pieces] = await transact(
+        await db(),
+        STORE,
+        'readonly',
+        (store) => {
+          const wholeRequest = store.get(path);
+          const piecesRequest = store.getAll(fileKeys.pieces(path));
+          return (): [unknown, unknown[]] => [wholeRequest.result, piecesRequest.result];
+        },
+        { upFront: true },
+      );
       if (typeof whole !== 'string' && pieces.length === 0)
         throw new PlatformError(`No such file: ${path}`, 'notFound');
       return (
@@ -76,11 +88,17 @@ export function createIndexedDbFileStore(databaseName: string = DATABASE): FileS
     },
     async takeAll(store) {
       const idb = await db();
-      const [keys, values] = await transact(idb, STORE, 'readonly', (files) => {
-        const keyRequest = files.getAllKeys();
-        const valueRequest = files.getAll();
-        return (): [IDBValidKey[], unknown[]] => [keyRequest.result, valueRequest.result];
-      });
+      const [keys, values] = await transact(
+        idb,
+        STORE,
+        'readonly',
+        (files) => {
+          const keyRequest = files.getAllKeys();
+          const valueRequest = files.getAll();
+          return (): [IDBValidKey[], unknown[]] => [keyRequest.result, valueRequest.result];
+        },
+        { upFront: true },
+      );
       const texts = new Map<string, string>();
       keys.forEach((key, index) => {
         const path = Array.isArray(key) ? key[0] : key;
@@ -90,10 +108,16 @@ export function createIndexedDbFileStore(databaseName: string = DATABASE): FileS
       });
       if (texts.size === 0) return;
       await store(texts);
-      await transact(idb, STORE, 'readwrite', (files) => {
-        files.clear();
-        return () => undefined;
-      });
+      await transact(
+        idb,
+        STORE,
+        'readwrite',
+        (files) => {
+          files.clear();
+          return () => undefined;
+        },
+        { upFront: true },
+      );
     },
   };
 }

@@ -15,6 +15,16 @@ export function openObjectStores(databaseName: string, ...storeNames: string[]):
   });
 }
 
+export interface TransactOptions {
+  /**
+   * The body makes every request of the transaction itself, none from a request's callback. The
+   * transaction is then told at once that no more will come, and the storage process commits as
+   * soon as they have run. Otherwise it commits only once the page has taken every result, a round
+   * trip that waits behind all the page's other work while it loads.
+   */
+  upFront?: boolean;
+}
+
 /**
  * Runs `body` in one strict-durability transaction on `storeName` and resolves with what the
  * returned `read` answers once the transaction has committed, so a write is reported only when it
@@ -25,6 +35,7 @@ export function transact<T>(
   storeName: string,
   mode: IDBTransactionMode,
   body: (store: IDBObjectStore) => () => T,
+  { upFront = false }: TransactOptions = {},
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let transaction: IDBTransaction | null = null;
@@ -35,6 +46,8 @@ export function transact<T>(
       active.oncomplete = () => resolve(read());
       active.onabort = () =>
         reject(new PlatformError(`${storeName} storage failed: ${String(active.error)}`, 'io'));
+      // older WebViews lack it: they commit once the results are taken, as without `upFront`
+      if (upFront && typeof active.commit === 'function') active.commit();
     } catch (error) {
       try {
         transaction?.abort();

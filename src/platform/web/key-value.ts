@@ -132,11 +132,17 @@ export function createWebKeyValueStore(
     return opened;
   });
   const readContainer = async (container: string) =>
-    transact(await db(), ENTRIES, 'readonly', (store) => {
-      const keys = store.getAllKeys(containerRange(container));
-      const values = store.getAll(containerRange(container));
-      return () => containerContent(keys.result, values.result);
-    });
+    transact(
+      await db(),
+      ENTRIES,
+      'readonly',
+      (store) => {
+        const keys = store.getAllKeys(containerRange(container));
+        const values = store.getAll(containerRange(container));
+        return () => containerContent(keys.result, values.result);
+      },
+      { upFront: true },
+    );
 
   return {
     async open(container) {
@@ -152,17 +158,29 @@ export function createWebKeyValueStore(
     },
     async write(container, key, value) {
       dropEarly(container);
-      await transact(await db(), ENTRIES, 'readwrite', (store) => {
-        store.put(value, [container, key]);
-        return () => undefined;
-      });
+      await transact(
+        await db(),
+        ENTRIES,
+        'readwrite',
+        (store) => {
+          store.put(value, [container, key]);
+          return () => undefined;
+        },
+        { upFront: true },
+      );
     },
     async erase(container) {
       dropEarly(container);
-      await transact(await db(), ENTRIES, 'readwrite', (store) => {
-        store.delete(containerRange(container));
-        return () => undefined;
-      });
+      await transact(
+        await db(),
+        ENTRIES,
+        'readwrite',
+        (store) => {
+          store.delete(containerRange(container));
+          return () => undefined;
+        },
+        { upFront: true },
+      );
     },
   };
 }

@@ -26,10 +26,16 @@ const inTransaction = <T>(
   mode: IDBTransactionMode,
   op: (store: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> =>
-  transact(db, storeName, mode, (store) => {
-    const request = op(store);
-    return () => request.result;
-  });
+  transact(
+    db,
+    storeName,
+    mode,
+    (store) => {
+      const request = op(store);
+      return () => request.result;
+    },
+    { upFront: true },
+  );
 
 const encoder = new TextEncoder();
 
