@@ -86,19 +86,21 @@ test.describe('the offline database opened by the page’s first script', () => 
 
     // the same origin's hint says home, so the second tab's first script starts an early open
     const second = await context.newPage();
+    const earlyOpen = new Promise<Worker>((resolve) =>
+      second.on('worker', (worker) => {
+        if (worker.url().includes('#early-open=')) resolve(worker);
+      }),
+    );
     await second.goto('/');
+    const worker = await earlyOpen;
+    const closed = new Promise<void>((resolve) => worker.on('close', () => resolve()));
     await expect(
       second.getByRole('heading', { name: 'Tallyvane Lite is already open in another tab' }),
     ).toBeVisible();
-    const worker = await earlyWorker(second);
-    // its worker got as far as loading sql.js, which it may do without the writer lock …
-    await expect
-      .poll(() =>
-        worker.evaluate(() => performance.getEntriesByType('resource').some((e) => /sql-wasm/.test(e.name))),
-      )
-      .toBe(true);
-    // … but neither holds nor waits for the database's claim
+    // its worker neither holds nor waits for the database's claim, and is ended once the tab is kept out
     expect(await databaseClaims(second)).toEqual(claimsBefore);
+    await closed;
+    expect(second.workers().some((w) => w.url().includes('#early-open='))).toBe(false);
     expect(await insertPunch(first, 'First Tab Again')).toBe(2);
 
     await first.close();

@@ -108,7 +108,11 @@ async function main(): Promise<void> {
   // start-up milestones, for the benchmark's break-down of the time to the first screen
   performance.mark('tallyvane:writer-lock');
   if (!locked) {
-    // another tab of this origin holds the browser's database: this one must not start, let alone write
+    // another tab of this origin holds the browser's database: this one must not start, let alone write.
+    // An early open begun for it never goes on: its worker (sql.js loaded) would idle until the tab closes.
+    start('early database dropped', () =>
+      import('./platform/web/sqljs-early-open').then(({ takeEarlyWorker }) => takeEarlyWorker()?.terminate()),
+    );
     const { AlreadyOpenPage } = await import('./ui/app/already-open');
     createRoot(container).render(<AlreadyOpenPage />);
     return;
