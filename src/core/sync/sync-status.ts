@@ -155,6 +155,16 @@ export function whenText(at: number, today: Date): string {
 export const punchCount = (count: number): string =>
   `${String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',')} ${count === 1 ? 'punch' : 'punches'}`;
 
+/**
+ * The last upload failed and punches still wait: the line tells the failure and that they will be
+ * tried again, and the upload retry keeps that promise.
+ */
+export const failureStands = ({ unsent, lastSuccessAt, lastFailure }: SyncStatus): boolean =>
+  unsent !== null &&
+  unsent > 0 &&
+  lastFailure !== null &&
+  (lastSuccessAt === null || lastFailure.at >= lastSuccessAt);
+
 /** What the line is about, for its looks: all well, something waiting, or a failure. */
 export type SyncLineTone = 'done' | 'waiting' | 'failed';
 
@@ -178,7 +188,7 @@ export function syncStatusLine(
   if (unsent > 0) {
     if (!connected)
       return { text: `No connection: ${punchCount(unsent)} kept on this phone`, tone: 'waiting' };
-    if (lastFailure && (lastSuccessAt === null || lastFailure.at >= lastSuccessAt))
+    if (lastFailure && failureStands(status))
       return {
         text: `Upload failed at ${whenText(lastFailure.at, today)} (${lastFailure.reason}); it will be tried again`,
         tone: 'failed',

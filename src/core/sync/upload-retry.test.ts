@@ -239,14 +239,6 @@ describe('upload retry', () => {
       },
     ],
     [
-      'in online mode',
-      async () => {
-        await storeRows(1);
-        await PreferenecedData.setOnlineOfflineConfig('1');
-        failure = serverError;
-      },
-    ],
-    [
       'before enrolment',
       async () => {
         await storeRows(1);
@@ -263,18 +255,101 @@ describe('upload retry', () => {
     expect(phone.timersLeft()).toEqual([]);
   });
 
-  it.each<[string, () => Promise<void>]>([
-    ['no longer enrolled', () => PreferenecedData.setUrl('')],
-    ['in online mode', () => PreferenecedData.setOnlineOfflineConfig('1')],
-  ])('a pending retry does nothing once the phone is %s', async (_, change) => {
+  it('a pending retry does nothing once the phone is no longer enrolled', async () => {
     await storeRows(1);
     failure = serverError;
     await syncAttendance();
     failure = null;
-    await change();
+    await PreferenecedData.setUrl('');
     await wait(FIRST_RETRY_WAIT_MS);
     expect(bulkRequests()).toBe(1);
     expect(phone.timersLeft()).toEqual([]);
+  });
+
+  const online = () => PreferenecedData.setOnlineOfflineConfig('1');
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'a background run fails',
+      async () => {
+        await online();
+        await syncAttendance();
+      },
+    ],
+    [
+      '"Sync Data" fails',
+      async () => {
+        await online();
+        await syncAttendanceFromClick();
+      },
+    ],
+    [
+      'the phone is switched to online mode with a retry pending',
+      async () => {
+        await syncAttendance();
+        await online();
+      },
+    ],
+  ])('punches left from offline mode are tried again in online mode when %s', async (_, fail) => {
+    const ids = await storeRows(2);
+    failure = serverError;
+    await fail();
+    expect(phone.timersLeft()).toEqual([FIRST_RETRY_WAIT_MS]);
+    failure = null;
+    await wait(FIRST_RETRY_WAIT_MS);
+    expect(await flags()).toEqual(['1', '1']);
+    expect(storedOnServer()).toEqual(ids);
+    expect(phone.timersLeft()).toEqual([]);
+    // the retry said nothing of its own: the one toast is the failed run's
+    expect(ui.toasts().map((toast) => toast.message)).toEqual(['Database unavailable  ']);
+  });
+
+  it.each<[string, (fit: boolean) => void]>([
+    ['automatic date and time is off', (fit) => (phone.device.autoDateTime = fit)],
+    ['the location service is off', (fit) => (phone.device.locationService = fit)],
+    ['there is no SIM', (fit) => (phone.device.sim = fit)],
+  ])(
+    'a retry held back because %s sets the next one, and the punches go once the phone is fit',
+    async (_, fit) => {
+      await storeRows(1);
+      failure = serverError;
+      await syncAttendance();
+      failure = null;
+      fit(false);
+      await wait(FIRST_RETRY_WAIT_MS);
+      expect(phone.timersLeft()).toEqual([2 * FIRST_RETRY_WAIT_MS]);
+      await wait(2 * FIRST_RETRY_WAIT_MS);
+      expect(phone.timersLeft()).toEqual([4 * FIRST_RETRY_WAIT_MS]);
+      expect(bulkRequests()).toBe(1);
+
+      fit(true);
+      await wait(4 * FIRST_RETRY_WAIT_MS);
+      expect(bulkRequests()).toBe(2);
+      expect(await flags()).toEqual(['1']);
+      expect(phone.timersLeft()).toEqual([]);
+      expect(ui.toasts().map((toast) => toast.message)).toEqual(['Database unavailable  ']);
+    },
+  );
+
+  it('any run the checks hold back keeps the retry of a failed upload, and sets none where none failed', async () => {
+    // nothing failed yet: a run held back promises nothing
+    await storeRows(1);
+    phone.device.autoDateTime = false;
+    await syncAttendance();
+    expect(phone.timersLeft()).toEqual([]);
+
+    phone.device.autoDateTime = true;
+    failure = serverError;
+    await syncAttendance();
+    expect(phone.timersLeft()).toEqual([FIRST_RETRY_WAIT_MS]);
+    // a connection's run takes the retry's place and is held back: the retry is set again, later
+    phone.device.autoDateTime = false;
+    await syncAttendance();
+    expect(phone.timersLeft()).toEqual([2 * FIRST_RETRY_WAIT_MS]);
+    // without a connection, its return starts the next run
+    phone.device.connection = 'none';
+    await syncAttendance();
+    expect(phone.timersLeft()).toEqual([]);
+    expect(bulkRequests()).toBe(1);
   });
 
   it('the punches emptied with their enrolment take the pending retry with them', async () => {

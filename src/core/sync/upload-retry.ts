@@ -1,9 +1,8 @@
 import { storedServer } from '../api/request';
 import { DataBaseProvider } from '../database/provider';
 import { InternetConnectivity } from '../readiness/internet-connectivity';
-import { PreferenecedData } from '../settings/preferences';
 import { holder, platform } from '../world';
-import type { UploadFailureKind } from './sync-status';
+import { failureStands, syncStatus, type UploadFailureKind } from './sync-status';
 
 /** The wait before the first retry after a failed upload. */
 export const FIRST_RETRY_WAIT_MS = 30_000;
@@ -12,8 +11,10 @@ export const LONGEST_RETRY_WAIT_MS = 15 * 60_000;
 
 /** How an upload run ended, as far as its retry is concerned. */
 export type RunEnd =
-  /** The run got no further than its checks (no server, no readiness, no connection, a database failure). */
+  /** The run got no further than its checks (no server, no connection, a database failure). */
   | { kind: 'notRun' }
+  /** The device checks (date and time, SIM, location) held the run back before it read a row. */
+  | { kind: 'notReady' }
   /** Every row it read went through, or none was waiting. */
   | { kind: 'delivered' }
   /** The server did not take every row: `left` rows stay unsent. */
@@ -26,11 +27,13 @@ interface Pending {
 }
 
 /**
- * The retry behind "it will be tried again": after an upload run in offline mode that left rows
- * unsent, one background run is set to start after a wait (30 s, doubling with each failed run up
- * to 15 min, back to 30 s after a run that went through). At most one is pending. Any run that
- * starts takes its place, and the last run started decides whether a new one is set. A retry
- * runs the same upload run as a connectivity change, checks and all.
+ * The retry behind "it will be tried again": after an upload run that left rows unsent, one
+ * background run is set to start after a wait (30 s, doubling with each failed run up to 15 min,
+ * back to 30 s after a run that went through). At most one is pending. Any run that starts takes
+ * its place, and the last run started decides whether a new one is set. A retry runs the same
+ * upload run as a connectivity change, checks and all; a run the device checks hold back sets the
+ * next one while the failure the status line tells stands, so the rows go once the phone can be
+ * trusted again.
  */
 export class UploadRetry {
   /** The wait the next failed run sets. */
@@ -66,8 +69,9 @@ export class UploadRetry {
 
   /**
    * The run of `ticket` ended as `end`. A run that went through sets the wait back to the first
-   * wait; a failed one, unless a later run has started since, sets `retry` to start after the
-   * wait and doubles the wait for the next time.
+   * wait; a failed one, or one held back by the device checks while an earlier failure stands,
+   * sets `retry` to start after the wait, unless a later run has started since, and doubles the
+   * wait for the next time.
    */
   async runEnded(ticket: number, end: RunEnd, retry: () => Promise<unknown>): Promise<void> {
     if (end.kind === 'delivered') {
@@ -75,10 +79,13 @@ export class UploadRetry {
       this.told = null;
       return;
     }
-    if (end.kind === 'notRun' || end.left === 0 || !mayRetry()) return;
+    if (end.kind === 'notRun' || !mayRetry()) return;
+    if (end.kind === 'failed' && end.left === 0) return;
+    // a run held back before it read a row leaves the last failure standing, or nothing to retry
+    if (end.kind === 'notReady' && !failureStands(syncStatus().snapshot)) return;
     // a phone without a connection starts a run when it gets one back; a retry would find none
-    if (end.failure === 'noConnection' && !(await InternetConnectivity.getInternertConnectionStatus()))
-      return;
+    const unsure = end.kind === 'notReady' || end.failure === 'noConnection';
+    if (unsure && !(await InternetConnectivity.getInternertConnectionStatus())) return;
     // a run started since this one takes its place, and decides when it ends
     if (ticket !== this.runs) return;
     const waitMs = this.waitMs;
@@ -98,10 +105,11 @@ export class UploadRetry {
 }
 
 /**
- * Only offline mode keeps punches to retry (online mode posts each punch at once), and only an
- * enrolled phone has a server to send them to.
+ * Only an enrolled phone has a server to send the rows to. The mode does not matter: online mode
+ * posts each punch at once and stores none, but the rows left from offline mode (the server
+ * switched the employee to online mode) go with every upload run, and are retried like any.
  */
-const mayRetry = () => PreferenecedData.getOnlineOfflineConfig() !== '1' && storedServer() !== null;
+const mayRetry = () => storedServer() !== null;
 
 /** The process-wide upload retry, made on first use. */
 export function uploadRetry(): UploadRetry {

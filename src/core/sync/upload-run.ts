@@ -51,6 +51,8 @@ export const uploads = (): Uploads =>
 /** How an upload run ended, for a caller that reports it. */
 export type UploadOutcome =
   | { kind: 'notRun' }
+  /** The device checks (date and time, SIM, location) held the run back. */
+  | { kind: 'notReady' }
   | { kind: 'nothingWaiting' }
   | { kind: 'uploaded'; rows: number }
   | { kind: 'failed'; uploaded: number; left: number; failure: UploadFailureKind };
@@ -182,7 +184,7 @@ async function uploadRun(start: Start, readiness?: ReadinessAnswers): Promise<Up
   const notRun: UploadOutcome = { kind: 'notRun' };
   // before enrolment there is no server to send to: a request would go to the app's own origin
   if (storedServer() === null) return notRun;
-  if (!(await readinessAllowsRun(readiness))) return notRun;
+  if (!(await readinessAllowsRun(readiness))) return { kind: 'notReady' };
   if (!(await InternetConnectivity.getInternertConnectionStatus())) {
     if (form === 'onDemand' && PreferenecedData.getOnlineOfflineConfig() === '1')
       showToast(NO_INTERNET_TOAST, TOAST_RED, ATTENDANCE_SYNC_FLOW);
@@ -197,6 +199,7 @@ async function uploadRun(start: Start, readiness?: ReadinessAnswers): Promise<Up
 const runEnd = (outcome: UploadOutcome): RunEnd => {
   switch (outcome.kind) {
     case 'notRun':
+    case 'notReady':
       return outcome;
     case 'nothingWaiting':
     case 'uploaded':
@@ -252,6 +255,7 @@ export async function reportPunchUpload(
   await alongside.catch(() => undefined);
   switch (outcome.kind) {
     case 'notRun':
+    case 'notReady':
       return;
     case 'nothingWaiting':
       showToast('No punches were waiting to upload', TOAST_GREEN);
