@@ -110,28 +110,49 @@ test.describe('the offline database opened by the page’s first script', () => 
   });
 });
 
-test('a login start asks for the database only after its pictures have loaded, and starts no early open', async ({
-  page,
-}) => {
-  const workers: string[] = [];
-  page.on('worker', (worker) => workers.push(worker.url()));
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Login', level: 1 })).toBeVisible();
-  const order = await page.evaluate(async () => {
-    const asked = () => performance.getEntriesByName('tallyvane:database-open-asked')[0];
-    while (!asked()) await new Promise((resolve) => setTimeout(resolve, 20));
-    const pictures = [...document.images].map(
-      (image) => performance.getEntriesByName(image.currentSrc)[0] as PerformanceResourceTiming | undefined,
-    );
-    return {
-      pictures: pictures.length,
-      loadedBeforeAsked: pictures.every(
-        (entry) => entry !== undefined && entry.responseEnd <= asked().startTime,
-      ),
-      early: performance.getEntriesByName('tallyvane:database-worker-created').length,
-    };
+/** Logs out from the home screen through the menu, as an employee handing the phone on would. */
+async function logOut(page: Page): Promise<void> {
+  const server = await referenceServer();
+  try {
+    await openHome(page, server, 'E1001');
+    await expect(page.locator('[data-panel]')).toBeVisible();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await expect(page.getByRole('heading', { name: 'Login', level: 1 })).toBeVisible();
+  } finally {
+    await stopServer(server);
+  }
+}
+
+for (const [start, before] of [
+  ['on a first start', async () => undefined],
+  // the last start chose the home screen: a hint kept from then would begin the engine early
+  ['after a logout at home', logOut],
+] as const) {
+  test(`a login start ${start} asks for the database only after its pictures have loaded, and starts no early open`, async ({
+    page,
+  }) => {
+    await before(page);
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Login', level: 1 })).toBeVisible();
+    const order = await page.evaluate(async () => {
+      const asked = () => performance.getEntriesByName('tallyvane:database-open-asked')[0];
+      while (!asked()) await new Promise((resolve) => setTimeout(resolve, 20));
+      const pictures = [...document.images].map(
+        (image) => performance.getEntriesByName(image.currentSrc)[0] as PerformanceResourceTiming | undefined,
+      );
+      return {
+        pictures: pictures.length,
+        loadedBeforeAsked: pictures.every(
+          (entry) => entry !== undefined && entry.responseEnd <= asked().startTime,
+        ),
+        early: performance.getEntriesByName('tallyvane:database-worker-created').length,
+      };
+    });
+    expect(order).toEqual({ pictures: expect.any(Number), loadedBeforeAsked: true, early: 0 });
+    expect(order.pictures).toBeGreaterThan(0);
+    expect(workers.some((url) => url.includes('#early-open='))).toBe(false);
   });
-  expect(order).toEqual({ pictures: expect.any(Number), loadedBeforeAsked: true, early: 0 });
-  expect(order.pictures).toBeGreaterThan(0);
-  expect(workers.some((url) => url.includes('#early-open='))).toBe(false);
-});
+}

@@ -1,11 +1,12 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { chooseFirstScreen } from './core/app/first-screen';
+import { chooseFirstScreen, loginRemembered } from './core/app/first-screen';
 import { afterHomeDrawn, holdUntilHomeDrawn } from './core/app/home-drawn';
 import { provideRefreshes, type Refreshes } from './core/app/refreshes';
 import { runStartup } from './core/app/startup';
 import { LogManager } from './core/diagnostics/log-manager';
 import { start } from './core/started';
+import { settingsStore } from './core/settings/store';
 import { installWorld } from './core/world';
 import { firstScreenHint, keepFirstScreenHint } from './platform/web/first-screen-hint';
 import { createPlatform } from './platform';
@@ -135,6 +136,15 @@ async function main(): Promise<void> {
   performance.mark('tallyvane:startup');
   const first = chooseFirstScreen(remembered).screen;
   keepFirstScreenHint(first);
+  // A logout, or a PIN set or cleared, changes the next start's first screen: the hint follows at
+  // once, so that the next start fetches that screen's files, and no database engine ahead of them.
+  let hinted: string = first;
+  settingsStore().changed.subscribe(() => {
+    const next = chooseFirstScreen(loginRemembered()).screen;
+    if (next === hinted) return;
+    hinted = next;
+    keepFirstScreenHint(next);
+  });
   if (first === 'AttendanceMainScreen') {
     holdUntilHomeDrawn(firstFrame.then(() => atLatest(HOME_DRAWN_AT_LATEST_MS)));
     firstContentShown(firstFrame.then(afterHomeDrawn));

@@ -4,6 +4,7 @@ import { PreferenecedData } from '../settings/preferences';
 import { startPunchStatusCheck } from '../punch/punch-status-at-start';
 import { start } from '../started';
 import { platform } from '../world';
+import { loginRemembered } from './first-screen';
 import { getPackageInfo } from './package-info';
 import { refreshes } from './refreshes';
 
@@ -46,5 +47,5 @@ export async function runStartup(): Promise<boolean> {
     start('setPunchInStatusValue', () => PreferenecedData.setPunchInStatusValue('PunchedOut'));
   }
   start('getConfiguration', () => refreshes().getConfiguration());
-  return PreferenecedData.getRememberPassword() === '1';
+  return loginRemembered();
 }

@@ -1,4 +1,5 @@
 import type { KeyValueValue, Platform } from '../../platform/ports';
+import { Channel } from '../channel';
 import { errorText } from '../started';
 import { holder, platform } from '../world';
 import { CREDENTIAL_KEYS, SETTINGS_CONTAINER } from './keys';
@@ -25,6 +26,8 @@ export class SettingsStore {
   private latestWrite = new Map<string, object>();
   /** The phone of the world this store belongs to: a write still queued when a new world is installed lands here. */
   private readonly device: Platform = platform();
+  /** Told the key of each value a write changes in memory, and null when everything is erased. */
+  readonly changed = new Channel<string | null>();
 
   async open(): Promise<void> {
     const { keyValue, secureStorage, console } = this.device;
@@ -83,6 +86,7 @@ export class SettingsStore {
     this.values.set(key, value);
     this.unreadable.delete(key);
     this.onDisk.delete(key);
+    this.changed.publish(key);
     const token = {};
     this.latestWrite.set(key, token);
     const written = this.persist(`write "${key}"`, () => {
@@ -109,6 +113,7 @@ export class SettingsStore {
     this.unreadable.clear();
     this.onDisk.clear();
     this.latestWrite.clear();
+    this.changed.publish(null);
     const erased = this.persist('erase', async () => {
       const { keyValue, secureStorage } = this.device;
       // both stores are emptied even when one fails: credentials must not outlive the other settings
