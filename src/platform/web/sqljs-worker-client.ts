@@ -131,9 +131,9 @@ export async function openInWorker(path: string, options: SqlJsDriverOptions): P
     prepare: (sql) => call('prepare', sql),
     getVersion: () => {
       const version = openedVersion;
-      return version === undefined
-        ? call('getVersion')
-        : ((openedVersion = undefined), Promise.resolve(version));
+      if (version === undefined) return call('getVersion');
+      openedVersion = undefined;
+      return Promise.resolve(version);
     },
     setVersion: (version) => call('setVersion', version),
     close: async () => {

@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import type { ScreenDescriptor, ScreenName } from '../../core/app/screens';
 import { loadingWidget } from '../atoms/loading';
+import { keptUntilFailure } from '../../shared/kept-until-failure';
 import LoginScreen from './login/login-screen';
 import type { ScreenProps } from './screen-props';
 
@@ -60,26 +61,21 @@ function lazyView(name: ScreenName): AnyScreen {
  */
 export function loadScreen(name: ScreenName): Promise<void> {
   if (loaded.has(name) || lazyViews.has(name)) return Promise.resolve();
-  let loading = loadingScreens.get(name);
-  if (!loading) {
-    loading = moduleOf(name)().then(
-      ({ default: view }) => {
+  let load = screenLoads.get(name);
+  if (!load) {
+    load = keptUntilFailure(() =>
+      moduleOf(name)().then(({ default: view }) => {
         // a page already showing the lazy view keeps it; only later renders get the loaded one
         if (!lazyViews.has(name)) loaded.set(name, view);
-      },
-      (error: unknown) => {
-        // a load that failed is tried again at the next ask
-        loadingScreens.delete(name);
-        throw error;
-      },
+      }),
     );
-    loadingScreens.set(name, loading);
+    screenLoads.set(name, load);
   }
-  return loading;
+  return load();
 }
 
-/** The loads under way, each asked for once however many ask. */
-const loadingScreens = new Map<ScreenName, Promise<void>>();
+/** Each screen's load, asked for once however many ask; one that failed is tried again at the next ask. */
+const screenLoads = new Map<ScreenName, () => Promise<void>>();
 
 /**
  * Begins loading the screen a hint names (the one the last start chose), before start-up has
